@@ -1,0 +1,272 @@
+import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import {
+  clampHour,
+  effectiveOffset,
+  firstFrame,
+  frameAddress,
+  framePath,
+  hoursSinceReferenceRun,
+  probeAddress,
+  runStamp,
+  sixHours,
+  sliderMaximum,
+  stepStop,
+  utcDayNumber,
+} from '../model/timeline.ts';
+import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
+import { LoopPlayback } from './LoopPlayback.ts';
+import { maxRewinds, rewindDelay } from './runDiscovery.ts';
+
+/** The part of the settings store the screen uses. */
+export interface ForecastSettings {
+  getForecast(): ForecastChoice;
+  getOffset(): number | null;
+  setOffset(offset: number | null): void;
+}
+
+export interface ForecastPageServices {
+  settings: ForecastSettings;
+  clock: Clock;
+  timers: Timers;
+  images: ImageLoader;
+  log: Log;
+  /** Scheme and host of the forecast image server. */
+  imageServerOrigin: string;
+}
+
+/** Where run discovery stands: probing, settled on a published run, or given up. */
+export type DiscoveryState = 'searching' | 'found' | 'unreachable';
+
+/**
+ * State and behaviour of the Forecast screen: which run to show (run discovery), the frame hour
+ * in view, and the paths of the shown frame and of three look-ahead frames. Every operation
+ * ends by telling the subscribers, so the view shows each change.
+ */
+export class ForecastPage {
+  sliderMax = 240;
+  readonly playWait = 400;
+  /** Hours since the reference run when the first frame was last fixed. */
+  nowPointerOffset: number;
+  /** First frame hour offered: 6, 12, 18, 24 or 30. */
+  pointerMinimum: number;
+  /** Frame hour shown. */
+  pointer: number;
+  forecast: ForecastChoice;
+  /** Run offset used by the latest run discovery, in milliseconds before today's UTC midnight. */
+  internalOffset = sixHours;
+  /** Run stamp of the run in use. */
+  forecastPath = '';
+  imgPath = '';
+  imgPrefetch1 = '';
+  imgPrefetch2 = '';
+  imgPrefetch3 = '';
+  discovery: DiscoveryState = 'searching';
+
+  private readonly loop: LoopPlayback;
+  private readonly listeners = new Set<() => void>();
+  /** UTC day for which `nowPointerOffset` and `pointerMinimum` were computed. */
+  private day: number;
+  /** Counts run discoveries; a probe outcome of an older one is ignored. */
+  private discoveryGeneration = 0;
+  private retryTimer: TimerHandle | null = null;
+
+  constructor(private readonly services: ForecastPageServices) {
+    const now = services.clock.now();
+    this.day = utcDayNumber(now);
+    this.nowPointerOffset = hoursSinceReferenceRun(now);
+    this.pointerMinimum = firstFrame(this.nowPointerOffset);
+    this.pointer = this.pointerMinimum;
+    this.forecast = services.settings.getForecast();
+    const page = this;
+    this.loop = new LoopPlayback(
+      {
+        get pointer() {
+          return page.pointer;
+        },
+        get pointerMinimum() {
+          return page.pointerMinimum;
+        },
+        get playWait() {
+          return page.playWait;
+        },
+        addressOfHour: (hour) => this.address(this.pathOf(hour)),
+        showHour: (hour) => {
+          this.pointer = hour;
+          this.updateImgPath();
+        },
+        loopChanged: () => this.changed(),
+      },
+      services.clock,
+      services.timers,
+      services.images,
+      services.log,
+    );
+    this.setForecastPath();
+    this.updateImgPath();
+    this.updateSliderMax();
+  }
+
+  /** Loop playback on. */
+  get playing(): boolean {
+    return this.loop.playing;
+  }
+
+  /** Why loop playback last stopped by itself, or null. */
+  get loopMessage(): string | null {
+    return this.loop.message;
+  }
+
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Full address of a frame path on the image server. */
+  address(path: string): string {
+    return frameAddress(this.services.imageServerOrigin, path);
+  }
+
+  /** Runs each time the screen is about to be shown. */
+  willEnter(): void {
+    this.refreshDay();
+    this.setForecastPath();
+    this.updateSliderMax();
+    if (this.pointer > this.sliderMax) this.pointer = this.sliderMax;
+    this.updateImgPath();
+  }
+
+  /** Starts run discovery from the stored offset; a discovery still under way is superseded. */
+  setForecastPath(): void {
+    this.cancelRetry();
+    const generation = ++this.discoveryGeneration;
+    this.discovery = 'searching';
+    this.probe(generation, 0);
+  }
+
+  /** Starts run discovery again from the reference run, after it gave up. */
+  retry(): void {
+    this.services.settings.setOffset(null);
+    this.setForecastPath();
+    this.updateImgPath();
+  }
+
+  updateImgPath(): void {
+    this.forecast = this.services.settings.getForecast();
+    this.imgPath = this.pathOf(this.pointer);
+    this.imgPrefetch1 = this.pathOf(this.pointer + 6);
+    this.imgPrefetch2 = this.pathOf(this.pointer + 12);
+    this.imgPrefetch3 = this.pathOf(this.pointer + 18);
+    this.changed();
+  }
+
+  updateSliderMax(): void {
+    this.sliderMax = sliderMaximum(this.services.settings.getForecast());
+    this.changed();
+  }
+
+  /** Forward one frame, unless the forecast's last frame is reached. */
+  next(): void {
+    const stop = stepStop(this.services.settings.getForecast());
+    if (stop !== null && this.pointer >= stop) return;
+    this.pointer += 6;
+    this.updateImgPath();
+  }
+
+  /** Back one frame, unless at the first frame. */
+  prev(): void {
+    if (this.pointer <= this.pointerMinimum) return;
+    this.pointer -= 6;
+    this.updateImgPath();
+  }
+
+  /** Shows the slider's committed position; a value that is not a number is ignored. */
+  set(value: string | number): void {
+    const hour = Number.parseInt(String(value), 10);
+    if (!Number.isFinite(hour)) return;
+    this.pointer = clampHour(hour, this.pointerMinimum, this.sliderMax);
+    this.updateImgPath();
+  }
+
+  autoPlay(): void {
+    this.loop.autoPlay();
+  }
+
+  loopingNext(): void {
+    this.loop.loopingNext();
+  }
+
+  /** Stops every timer and ignores every outcome still to come. */
+  dispose(): void {
+    this.loop.stop();
+    this.cancelRetry();
+    this.discoveryGeneration++;
+    this.listeners.clear();
+  }
+
+  private pathOf(hour: number): string {
+    return framePath(this.forecastPath, this.forecast.value, hour);
+  }
+
+  /** One probe of run discovery; `rewinds` counts the failed probes before it. */
+  private probe(generation: number, rewinds: number): void {
+    const { settings, clock, images, imageServerOrigin } = this.services;
+    this.forecast = settings.getForecast();
+    this.internalOffset = effectiveOffset(settings.getOffset());
+    this.forecastPath = runStamp(clock.now(), this.internalOffset);
+    const triedOffset = this.internalOffset;
+    images.load(probeAddress(imageServerOrigin, this.forecastPath, this.forecast.value)).then(
+      () => {
+        if (generation !== this.discoveryGeneration) return;
+        this.discovery = 'found';
+        this.updateImgPath();
+      },
+      () => {
+        if (generation !== this.discoveryGeneration) return;
+        if (rewinds >= maxRewinds) {
+          this.giveUp();
+          return;
+        }
+        settings.setOffset(triedOffset + sixHours);
+        const delay = rewindDelay(rewinds + 1);
+        if (delay === 0) this.probe(generation, rewinds + 1);
+        else {
+          this.retryTimer = this.services.timers.start(delay, () => {
+            this.retryTimer = null;
+            this.probe(generation, rewinds + 1);
+          });
+        }
+        this.changed();
+      },
+    );
+    this.changed();
+  }
+
+  private giveUp(): void {
+    this.discovery = 'unreachable';
+    // Nothing was found: the next discovery starts again from the reference run.
+    this.services.settings.setOffset(null);
+    this.changed();
+  }
+
+  /** After a UTC midnight, fixes the first frame anew and brings the pointer into range. */
+  private refreshDay(): void {
+    const now = this.services.clock.now();
+    if (utcDayNumber(now) === this.day) return;
+    this.day = utcDayNumber(now);
+    this.nowPointerOffset = hoursSinceReferenceRun(now);
+    this.pointerMinimum = firstFrame(this.nowPointerOffset);
+    // An offset found yesterday counts from yesterday's midnight: search from the new reference run.
+    this.services.settings.setOffset(null);
+    this.pointer = clampHour(this.pointer, this.pointerMinimum, sliderMaximum(this.forecast));
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.services.timers.cancel(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,121 @@
+import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
+
+/** Loop span: 48 hours past the first frame, nine frames. */
+export const loopSpanHours = 48;
+
+/** What the loop needs of the screen's state. */
+export interface LoopHost {
+  readonly pointer: number;
+  readonly pointerMinimum: number;
+  readonly playWait: number;
+  /** Frame address of a frame hour in the run in use. */
+  addressOfHour(hour: number): string;
+  /** Shows a frame hour: sets the pointer and recomputes every path. */
+  showHour(hour: number): void;
+  /** Called after every change of the loop's own state. */
+  loopChanged(): void;
+}
+
+/** The frame hour after `pointer` in the loop: one step on, or back to the first frame at the end. */
+export function nextLoopHour(pointer: number, pointerMinimum: number): number {
+  return pointer >= pointerMinimum + loopSpanHours || pointer < pointerMinimum
+    ? pointerMinimum
+    : pointer + 6;
+}
+
+/**
+ * Loop playback: fetches the next frame, waits so each frame stays about two `playWait`s in view
+ * (longer when the next frame is slow), shows it, and goes on. It owns its one chain of cycles:
+ * at most one cycle is pending at a time, however often play is turned off and on.
+ */
+export class LoopPlayback {
+  /** Whether loop playback is on. */
+  playing = false;
+  /** Shown to the user when play ended because a frame could not be fetched. */
+  message: string | null = null;
+
+  private timer: TimerHandle | null = null;
+  /** True while a cycle waits for its fetch or a timer. */
+  private cyclePending = false;
+  private stopped = false;
+
+  constructor(
+    private readonly host: LoopHost,
+    private readonly clock: Clock,
+    private readonly timers: Timers,
+    private readonly images: ImageLoader,
+    private readonly log: Log,
+  ) {}
+
+  /** Turns play on or off. A cycle already pending carries on and sees the new setting. */
+  autoPlay(): void {
+    this.playing = !this.playing;
+    this.message = null;
+    this.host.loopChanged();
+    if (this.playing && !this.cyclePending) this.loopingNext();
+  }
+
+  /** One cycle: fetch the next frame, pace, step, schedule the next cycle. */
+  loopingNext(): void {
+    this.timer = null;
+    if (!this.playing || this.stopped) {
+      this.cyclePending = false;
+      return;
+    }
+    this.cyclePending = true;
+    const started = this.clock.now();
+    this.log.debug('Playing');
+    const { pointer, pointerMinimum } = this.host;
+    this.images.load(this.host.addressOfHour(nextLoopHour(pointer, pointerMinimum))).then(
+      () => this.handleLoaded(this.clock.now() - started),
+      (error: unknown) => this.handleFailed(error),
+    );
+  }
+
+  /** Stops for good: cancels the pending timer; a fetch under way is ignored when it answers. */
+  stop(): void {
+    this.stopped = true;
+    this.playing = false;
+    this.cyclePending = false;
+    if (this.timer !== null) this.timers.cancel(this.timer);
+    this.timer = null;
+  }
+
+  private handleLoaded(loadTime: number): void {
+    if (this.stopped) return;
+    const { playWait } = this.host;
+    if (loadTime < playWait) {
+      const wait = playWait - loadTime;
+      this.schedule(wait, () => {
+        this.step();
+        this.log.debug(`waited ${wait}`);
+        this.schedule(playWait, () => this.loopingNext());
+      });
+    } else {
+      this.step();
+      this.log.log(`took ${loadTime} to load image`);
+      this.schedule(playWait, () => this.loopingNext());
+    }
+  }
+
+  private handleFailed(error: unknown): void {
+    if (this.stopped) return;
+    this.log.log(error instanceof Error ? error.message : String(error));
+    this.log.error('Cannot load image');
+    this.cyclePending = false;
+    this.playing = false;
+    this.message = 'Loop stopped: the next frame could not be loaded';
+    this.host.loopChanged();
+  }
+
+  private step(): void {
+    this.host.showHour(nextLoopHour(this.host.pointer, this.host.pointerMinimum));
+  }
+
+  private schedule(delayMs: number, callback: () => void): void {
+    this.timer = this.timers.start(delayMs, () => {
+      this.timer = null;
+      callback();
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import { type ForecastChoice, kindOf } from './ForecastChoice.ts';
+
+// Pure rules tying the clock to forecast runs and frames, and naming the frame images.
+// Times are milliseconds since the Unix epoch, UTC; frame hours are whole hours after a run's time.
+
+export const oneHour = 3_600_000;
+export const sixHours = 21_600_000;
+export const oneDay = 86_400_000;
+
+/** Frames are published every six hours after the run. */
+export const frameStep = 6;
+
+/** Last frame hour of each kind; a kind not listed has no step stop. */
+export const lastFrameOfKind: Readonly<Record<string, number>> = Object.freeze({
+  rain: 240,
+  wind: 168,
+});
+
+/** Today's UTC midnight: the time rounded down to a whole day. */
+export function utcMidnight(now: number): number {
+  return Math.floor(now / oneDay) * oneDay;
+}
+
+/** A whole number naming the UTC day of `now`; it changes at each UTC midnight. */
+export function utcDayNumber(now: number): number {
+  return Math.floor(now / oneDay);
+}
+
+/** Reference run: 18:00 UTC of the previous day. */
+export function referenceRunTime(now: number): number {
+  return utcMidnight(now) - sixHours;
+}
+
+/** Whole hours elapsed since the reference run: 6 at 00:00 UTC, 29 from 23:00 UTC. */
+export function hoursSinceReferenceRun(now: number): number {
+  return Math.floor((now - referenceRunTime(now)) / oneHour);
+}
+
+/** First frame worth showing for the hours since the reference run: 6, 12, 18, 24 or 30. */
+export function firstFrame(hoursSinceReference: number): number {
+  const frame = Math.ceil(hoursSinceReference / frameStep) * frameStep;
+  return frame === 0 ? frameStep : frame;
+}
+
+/** Absent, none or 0 all mean the reference run. */
+export function effectiveOffset(offset: number | null | undefined): number {
+  return offset ? offset : sixHours;
+}
+
+/** The run's time for the clock and a run offset (milliseconds before today's UTC midnight). */
+export function runTime(now: number, offset: number | null | undefined): number {
+  return utcMidnight(now) - effectiveOffset(offset);
+}
+
+/** Run stamp YYYYMMDDHH of the run `offset` ms before today's UTC midnight. */
+export function runStamp(now: number, offset: number | null | undefined): string {
+  return stampOf(runTime(now, offset));
+}
+
+/** Run stamp YYYYMMDDHH of an instant. */
+export function stampOf(time: number): string {
+  return new Date(time).toISOString().replace(/\D/g, '').slice(0, 10);
+}
+
+/** The instant a well-formed run stamp names, or NaN. */
+export function timeOfStamp(stamp: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(stamp);
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h] = m.map(Number) as [number, number, number, number, number];
+  const time = Date.UTC(y, mo - 1, d, h);
+  return stampOf(time) === stamp ? time : Number.NaN;
+}
+
+/** Frame-hour text: hours past 240 wrap round to the first frames; two digits below 100, else three. */
+export function padding(hour: number): string {
+  let h = hour;
+  while (h > 240) h -= 240;
+  return h < 100 ? String(h).padStart(2, '0') : String(h);
+}
+
+/**
+ * Name of one frame image relative to "/forecast/" on the image server. The value is escaped so a
+ * stored value can only ever name a file inside its run folder.
+ */
+export function framePath(stamp: string, value: string, hour: number): string {
+  return `${stamp}/${encodeURIComponent(value)}-${stamp}-${padding(hour)}.gif`;
+}
+
+/** Full address of a frame path on the image server. */
+export function frameAddress(origin: string, path: string): string {
+  return `${origin}/forecast/${path}`;
+}
+
+/** Address whose load tells whether a run is published: its frame "06". */
+export function probeAddress(origin: string, stamp: string, value: string): string {
+  return frameAddress(origin, framePath(stamp, value, frameStep));
+}
+
+/** Last frame hour the slider offers: 168 for wind, else 240. */
+export function sliderMaximum(choice: Pick<ForecastChoice, 'value'>): number {
+  return kindOf(choice) === 'wind' ? 168 : 240;
+}
+
+/** Frame hour at which stepping forward stops, or null for a kind with no stop. */
+export function stepStop(choice: Pick<ForecastChoice, 'value'>): number | null {
+  return lastFrameOfKind[kindOf(choice)] ?? null;
+}
+
+/** Clamp a frame hour into [min, max]. */
+export function clampHour(hour: number, min: number, max: number): number {
+  return Math.min(Math.max(hour, min), max);
+}

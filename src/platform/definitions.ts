@@ -1,0 +1,38 @@
+// The services the app's state reaches the outside world through. The browser and the phone
+// wire real implementations (web.ts, phone.ts); tests drive the state with fakes (fakes.ts).
+
+/** Milliseconds since the Unix epoch. */
+export interface Clock {
+  now(): number;
+}
+
+/**
+ * Loads an image by address, sharing the platform's cache keyed by address.
+ * The promise settles exactly once: resolved when the image loaded, rejected when it failed.
+ */
+export interface ImageLoader {
+  load(address: string): Promise<void>;
+}
+
+/** Opaque handle of a pending one-shot timer. */
+export type TimerHandle = unknown;
+
+/** One-shot timers firing on the UI thread. */
+export interface Timers {
+  start(delayMs: number, callback: () => void): TimerHandle;
+  cancel(handle: TimerHandle): void;
+}
+
+/** A persistent store of texts by key. Reads are synchronous; writes go through at once. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The console log at three levels; callers add no prefix of their own. */
+export interface Log {
+  debug(...items: unknown[]): void;
+  log(...items: unknown[]): void;
+  error(...items: unknown[]): void;
+}

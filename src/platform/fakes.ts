@@ -1,0 +1,158 @@
+import type { Clock, ImageLoader, KeyValueStore, Log, TimerHandle, Timers } from './definitions.ts';
+
+// Fakes of the platform services, for driving the app's state in Node tests.
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+interface PendingTimer {
+  id: number;
+  due: number;
+  callback: () => void;
+}
+
+/** A clock and one-shot timers that move only when a test advances them. */
+export class FakeTime implements Clock, Timers {
+  private current: number;
+  private nextId = 1;
+  private timers: PendingTimer[] = [];
+
+  constructor(start: number | string) {
+    this.current = typeof start === 'number' ? start : Date.parse(start);
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  start(delayMs: number, callback: () => void): TimerHandle {
+    const timer = { id: this.nextId++, due: this.current + Math.max(0, delayMs), callback };
+    this.timers.push(timer);
+    return timer.id;
+  }
+
+  cancel(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  /** Number of timers waiting to fire. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Sets the clock without firing timers (e.g. a phone that slept). */
+  jumpTo(time: number | string): void {
+    this.current = typeof time === 'number' ? time : Date.parse(time);
+  }
+
+  /** Moves the clock on by `ms`, firing due timers in order and settling promises after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.current + ms;
+    await settle();
+    for (;;) {
+      const due = this.timers
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = due.due;
+      due.callback();
+      await settle();
+    }
+    this.current = end;
+  }
+}
+
+/** What the scripted loader answers for an address: load or fail, after some milliseconds. */
+export interface ScriptedOutcome {
+  ok: boolean;
+  afterMs?: number;
+}
+
+/**
+ * An image loader that answers as a script says, asynchronously through the fake timers,
+ * and records every address asked for.
+ */
+export class ScriptedImageLoader implements ImageLoader {
+  readonly requests: string[] = [];
+
+  constructor(
+    private readonly time: FakeTime,
+    public script: (address: string) => ScriptedOutcome,
+  ) {}
+
+  load(address: string): Promise<void> {
+    this.requests.push(address);
+    const { ok, afterMs = 0 } = this.script(address);
+    return new Promise((resolve, reject) => {
+      this.time.start(afterMs, () => (ok ? resolve() : reject(new Error(`404 ${address}`))));
+    });
+  }
+}
+
+/** An image loader whose answers a test gives by hand, in any order. */
+export class ManualImageLoader implements ImageLoader {
+  readonly pending: { address: string; load(): void; fail(): void }[] = [];
+
+  load(address: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        address,
+        load: () => resolve(),
+        fail: () => reject(new Error(`404 ${address}`)),
+      });
+    });
+  }
+
+  /** Takes the oldest unanswered request for an address containing `part`. */
+  take(part: string) {
+    const index = this.pending.findIndex((p) => p.address.includes(part));
+    if (index < 0) throw new Error(`no pending load of ${part}`);
+    const [request] = this.pending.splice(index, 1);
+    return request as (typeof this.pending)[number];
+  }
+}
+
+export class FakeStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.items.set(k, v);
+  }
+
+  get(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+export type LogLine = { level: 'debug' | 'log' | 'error'; text: string };
+
+export class FakeLog implements Log {
+  readonly lines: LogLine[] = [];
+
+  debug(...items: unknown[]): void {
+    this.lines.push({ level: 'debug', text: items.map(String).join(' ') });
+  }
+
+  log(...items: unknown[]): void {
+    this.lines.push({ level: 'log', text: items.map(String).join(' ') });
+  }
+
+  error(...items: unknown[]): void {
+    this.lines.push({ level: 'error', text: items.map(String).join(' ') });
+  }
+
+  texts(level?: LogLine['level']): string[] {
+    return this.lines.filter((l) => !level || l.level === level).map((l) => l.text);
+  }
+}

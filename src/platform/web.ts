@@ -1,0 +1,96 @@
+import type { Clock, ImageLoader, KeyValueStore, Log, TimerHandle, Timers } from './definitions.ts';
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * Loads through an `HTMLImageElement`, so the browser's image cache (keyed by address) is the
+ * one the shown and look-ahead frames use too.
+ */
+export const browserImageLoader: ImageLoader = {
+  load(address: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error(`Failed to load ${address}`));
+      img.src = address;
+    });
+  },
+};
+
+export const browserTimers: Timers = {
+  start: (delayMs: number, callback: () => void): TimerHandle => setTimeout(callback, delayMs),
+  cancel: (handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const consoleLog: Log = {
+  debug: (...items) => console.debug(...items),
+  log: (...items) => console.log(...items),
+  error: (...items) => console.error(...items),
+};
+
+/** Keeps texts in memory only: the fallback where no persistent store can be had. */
+export class MemoryStore implements KeyValueStore {
+  private readonly items = new Map<string, string>();
+
+  get(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/**
+ * `localStorage`, which a browser may refuse (private windows, full quota, storage disabled):
+ * then the text is kept in memory for this session and the failure logged, never thrown.
+ */
+export class LocalStorageStore implements KeyValueStore {
+  private readonly fallback = new MemoryStore();
+
+  constructor(
+    private readonly storage: Storage | null,
+    private readonly log: Log,
+  ) {}
+
+  get(key: string): string | null {
+    try {
+      return this.storage?.getItem(key) ?? this.fallback.get(key);
+    } catch (error) {
+      this.log.error('Cannot read stored settings', error);
+      return this.fallback.get(key);
+    }
+  }
+
+  set(key: string, value: string): void {
+    this.fallback.set(key, value);
+    try {
+      this.storage?.setItem(key, value);
+    } catch (error) {
+      this.log.error('Cannot store settings', error);
+    }
+  }
+
+  remove(key: string): void {
+    this.fallback.remove(key);
+    try {
+      this.storage?.removeItem(key);
+    } catch (error) {
+      this.log.error('Cannot store settings', error);
+    }
+  }
+}
+
+/** The browser's `localStorage`, or null where reaching it throws. */
+export function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
