@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { sixHours } from '../model/timeline.ts';
+import type { ImageLoader } from '../platform/definitions.ts';
+import {
+  FakeLog,
+  FakeTime,
+  ManualImageLoader,
+  ScriptedImageLoader,
+  type ScriptedOutcome,
+} from '../platform/fakes.ts';
+import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+
+const origin = 'http://images.test';
+const wind: ForecastChoice = { label: 'NZ - Wind @ 850mb', value: 'wind850-nz' };
+const rain: ForecastChoice = { label: 'NZ - All', value: 'rain-nz' };
+
+/** The settings store's behaviour, in memory: the default until a choice is set. */
+class MemorySettings implements ForecastSettings {
+  choice: ForecastChoice | null = null;
+  offset: number | null = null;
+  getForecast = () => this.choice ?? { label: 'WORLD - World', value: 'rain-world' };
+  getOffset = () => this.offset;
+  setOffset = (offset: number | null) => {
+    this.offset = offset;
+  };
+}
+
+/** Runs whose stamps are listed are published; everything else answers 404. */
+function publishedRuns(...stamps: string[]) {
+  return (address: string): ScriptedOutcome => ({
+    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
+  });
+}
+
+function build(now: string, script?: (address: string) => ScriptedOutcome) {
+  const time = new FakeTime(now);
+  const settings = new MemorySettings();
+  const log = new FakeLog();
+  const images = new ScriptedImageLoader(time, script ?? (() => ({ ok: true })));
+  const make = (loader: ImageLoader = images) =>
+    new ForecastPage({
+      settings,
+      clock: time,
+      timers: time,
+      images: loader,
+      log,
+      imageServerOrigin: origin,
+    });
+  return { time, settings, log, images, make };
+}
+
+const hourOf = (path: string) => path.replace(/^.*-(\d+)\.gif$/, '$1');
+const stampOf = (path: string) => path.slice(0, 10);
+const probes = (requests: string[]) => requests.filter((r) => r.endsWith('-06.gif'));
+
+describe('building the screen', () => {
+  it('at 05:30 UTC with nothing stored shows the reference run from frame 12', async () => {
+    const { make, time } = build('2026-12-23T05:30:00Z');
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({
+      nowPointerOffset: 11,
+      pointerMinimum: 12,
+      pointer: 12,
+      forecast: { label: 'WORLD - World', value: 'rain-world' },
+      forecastPath: '2026122218',
+      imgPath: '2026122218/rain-world-2026122218-12.gif',
+      imgPrefetch1: '2026122218/rain-world-2026122218-18.gif',
+      imgPrefetch2: '2026122218/rain-world-2026122218-24.gif',
+      imgPrefetch3: '2026122218/rain-world-2026122218-30.gif',
+      sliderMax: 240,
+      playing: false,
+      playWait: 400,
+      discovery: 'found',
+    });
+    expect(page.address(page.imgPath)).toBe(
+      'http://images.test/forecast/2026122218/rain-world-2026122218-12.gif',
+    );
+  });
+
+  it('tells its subscribers of every change, and no longer once unsubscribed', async () => {
+    const { make, time } = build('2026-12-23T05:30:00Z');
+    const page = make();
+    let calls = 0;
+    const unsubscribe = page.subscribe(() => calls++);
+    page.next();
+    expect(calls).toBeGreaterThan(0);
+    unsubscribe();
+    const before = calls;
+    page.prev();
+    await time.advance(0);
+    expect(calls).toBe(before);
+  });
+});
+
+describe('run discovery', () => {
+  it.each([
+    ['the reference run', ['2026122218'], '2026122218', null],
+    ['one missing run', ['2026122212'], '2026122212', 2 * sixHours],
+    ['two missing runs', ['2026122206'], '2026122206', 3 * sixHours],
+    ['three missing runs', ['2026122200'], '2026122200', 4 * sixHours],
+  ])('settles on the newest published run with %s', async (_n, runs, stamp, offset) => {
+    const { make, time, settings, images } = build('2026-12-23T05:30:00Z', publishedRuns(...runs));
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    expect(page.forecastPath).toBe(stamp);
+    expect(stampOf(page.imgPath)).toBe(stamp);
+    expect(page.discovery).toBe('found');
+    expect(settings.offset).toBe(offset);
+    // Missing runs answer quickly, so the first rewinds follow each other without a pause.
+    expect(probes(images.requests).length).toBeLessThanOrEqual(2 * (runs.length + 4));
+  });
+
+  it('after a pick, with yesterday 18:00 missing, rewinds to the 12:00 run', async () => {
+    const { make, time, settings } = build('2026-12-23T05:30:00Z', publishedRuns('2026122212'));
+    const loader = new ManualImageLoader();
+    const page = make(loader);
+    settings.choice = wind;
+    settings.offset = null;
+    page.willEnter();
+    // Answer the superseded construction probe last, to show it changes nothing.
+    const stale = loader.take('rain-world');
+    loader.take('wind850-nz-2026122218-06').fail();
+    await time.advance(0);
+    expect(settings.offset).toBe(2 * sixHours);
+    expect(page.forecastPath).toBe('2026122212');
+    expect(stampOf(page.imgPath)).toBe('2026122218');
+    loader.take('wind850-nz-2026122212-06').load();
+    stale.fail();
+    await time.advance(0);
+    expect(page.imgPath).toBe('2026122212/wind850-nz-2026122212-12.gif');
+    expect(settings.offset).toBe(2 * sixHours);
+  });
+
+  it('lets two overlapping discoveries of the first showing settle on the newest run', async () => {
+    const { make, time, settings } = build('2026-12-23T05:30:00Z');
+    const loader = new ManualImageLoader();
+    const page = make(loader);
+    page.willEnter();
+    // Both first probes fail before any later probe answers.
+    loader.take('2026122218-06').fail();
+    loader.take('2026122218-06').fail();
+    await time.advance(0);
+    loader.take('2026122212-06').load();
+    await time.advance(0);
+    expect(loader.pending).toHaveLength(0);
+    expect(settings.offset).toBe(2 * sixHours);
+    expect(stampOf(page.imgPath)).toBe('2026122212');
+  });
+
+  it('keeps the offset it found for later showings', async () => {
+    const { make, time, images } = build('2026-12-23T05:30:00Z', publishedRuns('2026122212'));
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    const before = images.requests.length;
+    page.willEnter();
+    await time.advance(0);
+    expect(probes(images.requests.slice(before))).toEqual([
+      `${origin}/forecast/2026122212/rain-world-2026122212-06.gif`,
+    ]);
+  });
+
+  it('gives up after 48 hours of rewinds, pausing longer each time, and starts again on request', async () => {
+    const { make, time, settings, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    // The first rewinds go at once; then the pauses start.
+    expect(probes(images.requests)).toHaveLength(1 + 1 + 3);
+    expect(page.discovery).toBe('searching');
+    await time.advance(60_000);
+    expect(page.discovery).toBe('unreachable');
+    const tried = probes(images.requests)
+      .slice(1)
+      .map((r) => r.split('/')[4]);
+    expect(tried).toEqual([
+      '2026122218',
+      '2026122212',
+      '2026122206',
+      '2026122200',
+      '2026122118',
+      '2026122112',
+      '2026122106',
+      '2026122100',
+      '2026122018',
+    ]);
+    expect(settings.offset).toBeNull();
+    expect(time.pending).toBe(0);
+
+    const count = images.requests.length;
+    await time.advance(600_000);
+    expect(images.requests.length).toBe(count);
+
+    images.script = publishedRuns('2026122218');
+    page.retry();
+    await time.advance(0);
+    expect(page.discovery).toBe('found');
+    expect(stampOf(page.imgPath)).toBe('2026122218');
+  });
+
+  it('ignores a pending pause of a superseded discovery', async () => {
+    const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
+    const page = make();
+    await time.advance(0);
+    expect(time.pending).toBe(1);
+    images.script = () => ({ ok: true });
+    page.willEnter();
+    await time.advance(0);
+    expect(time.pending).toBe(0);
+    expect(page.discovery).toBe('found');
+  });
+});
+
+describe('stepping', () => {
+  it.each([
+    ['rain stops at 240', rain, 240, 'next', 240],
+    ['wind stops at 168', wind, 168, 'next', 168],
+    ['rain steps on below 240', rain, 234, 'next', 240],
+    ['prev stops at the first frame', rain, 12, 'prev', 12],
+    ['prev steps back', rain, 30, 'prev', 24],
+  ] as const)('%s', async (_n, choice, start, op, end) => {
+    const { make, settings, time } = build('2026-12-23T05:30:00Z');
+    settings.choice = choice;
+    const page = make();
+    await time.advance(0);
+    page.set(start);
+    page[op]();
+    expect(page.pointer).toBe(end);
+    expect(hourOf(page.imgPath)).toBe(String(end));
+  });
+
+  it('wraps look-ahead frames past the tenth day round to the first frames', () => {
+    const { make } = build('2026-12-23T05:30:00Z');
+    const page = make();
+    page.set(228);
+    expect([page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map(hourOf)).toEqual([
+      '234',
+      '240',
+      '06',
+    ]);
+  });
+
+  it.each([
+    ['the text of a notch', '30', 30],
+    ['a number', 42, 42],
+    ['beyond the end', '1000', 240],
+    ['before the first frame', '0', 12],
+    ['not a number', 'abc', 12],
+  ] as const)('set takes %s', (_n, value, pointer) => {
+    const { make } = build('2026-12-23T05:30:00Z');
+    const page = make();
+    page.set(value);
+    expect(page.pointer).toBe(pointer);
+    expect(hourOf(page.imgPath)).toBe(String(pointer));
+  });
+
+  it('clamps the pointer when a wind forecast is picked, and keeps it when rain comes back', async () => {
+    const { make, settings, time } = build('2026-12-23T05:30:00Z');
+    const page = make();
+    page.set(204);
+    settings.choice = wind;
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({ sliderMax: 168, pointer: 168 });
+    expect(page.imgPath).toBe('2026122218/wind850-nz-2026122218-168.gif');
+    settings.choice = rain;
+    page.willEnter();
+    expect(page).toMatchObject({ sliderMax: 240, pointer: 168 });
+  });
+});
+
+describe('a screen left open across UTC midnight', () => {
+  it('fixes the first frame anew at the next showing and clamps the pointer into range', async () => {
+    const { make, time, settings } = build('2026-12-23T00:30:00Z');
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({ nowPointerOffset: 6, pointerMinimum: 6, pointer: 6 });
+    settings.offset = 2 * sixHours;
+    time.jumpTo('2026-12-24T20:00:00Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({ nowPointerOffset: 26, pointerMinimum: 30, pointer: 30 });
+    expect(page.forecastPath).toBe('2026122318');
+    expect(page.imgPath).toBe('2026122318/rain-world-2026122318-30.gif');
+  });
+
+  it('changes nothing at a showing on the same day', async () => {
+    const { make, time } = build('2026-12-23T00:30:00Z');
+    const page = make();
+    time.jumpTo('2026-12-23T23:59:00Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({ nowPointerOffset: 6, pointerMinimum: 6 });
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLog, FakeTime, ScriptedImageLoader, type ScriptedOutcome } from '../platform/fakes.ts';
+import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { nextLoopHour } from './LoopPlayback.ts';
+
+const settings: ForecastSettings = {
+  getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
+  getOffset: () => null,
+  setOffset: () => {},
+};
+
+/** A screen whose probes load at once and whose frames load as `frames` says. */
+async function playingScreen(now: string, frames: (address: string) => ScriptedOutcome) {
+  const time = new FakeTime(now);
+  const log = new FakeLog();
+  const images = new ScriptedImageLoader(time, (address) =>
+    address.endsWith('-06.gif') ? { ok: true } : frames(address),
+  );
+  const page = new ForecastPage({
+    settings,
+    clock: time,
+    timers: time,
+    images,
+    log,
+    imageServerOrigin: 'http://images.test',
+  });
+  await time.advance(0);
+  // Record when each frame hour came into view, and that heading, slider and frame agree.
+  const shown: { hour: number; at: number }[] = [];
+  page.subscribe(() => {
+    expect(page.imgPath).toMatch(new RegExp(`-${String(page.pointer).padStart(2, '0')}\\.gif$`));
+    if (shown.at(-1)?.hour !== page.pointer) shown.push({ hour: page.pointer, at: time.now() });
+  });
+  return { time, log, images, page, shown };
+}
+
+const durations = (shown: { at: number }[]) =>
+  shown.slice(1).map((s, i) => s.at - (shown[i] as { at: number }).at);
+
+describe('loop playback', () => {
+  it('shows each frame for 800 ms when frames load in 100 ms, and logs its pacing', async () => {
+    const { time, log, page, shown } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: true,
+      afterMs: 100,
+    }));
+    page.autoPlay();
+    expect(page.playing).toBe(true);
+    await time.advance(10_000);
+    expect(durations(shown).slice(1)).toEqual(Array(shown.length - 2).fill(800));
+    expect(log.lines.slice(0, 2)).toEqual([
+      { level: 'debug', text: 'Playing' },
+      { level: 'debug', text: 'waited 300' },
+    ]);
+  });
+
+  it('waits for a slow frame and says how long it took', async () => {
+    const { time, log, page, shown } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: true,
+      afterMs: 1000,
+    }));
+    page.autoPlay();
+    await time.advance(5_000);
+    expect(log.texts('log')).toContain('took 1000 to load image');
+    expect(durations(shown)).toContain(1400);
+  });
+
+  it.each([
+    ['from the first frame', '2026-12-23T05:30:00Z', 12, 12],
+    ['with first frame 30', '2026-12-23T23:30:00Z', 30, 30],
+    ['from beyond the span', '2026-12-23T05:30:00Z', 200, 12],
+  ])('runs %s through nine frames, over and over', async (_n, now, start, first) => {
+    const { time, page, shown } = await playingScreen(now, () => ({ ok: true }));
+    page.set(start);
+    page.autoPlay();
+    await time.advance(3 * 9 * 800);
+    const hours = shown.map((s) => s.hour);
+    expect(Math.max(...hours.slice(1))).toBe(first + 48);
+    expect(Math.min(...hours.slice(1))).toBe(first);
+    const pass = Array.from({ length: 9 }, (_, i) => first + 6 * i);
+    const startIndex = hours.indexOf(first, 1);
+    expect(hours.slice(startIndex, startIndex + 18)).toEqual([...pass, ...pass]);
+  });
+
+  it('ends play when a frame cannot be fetched, and says so', async () => {
+    const { time, log, page, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: false,
+    }));
+    page.autoPlay();
+    await time.advance(2_000);
+    expect(log.lines.map((l) => l.level)).toEqual(['debug', 'log', 'error']);
+    expect(log.lines[0]?.text).toBe('Playing');
+    expect(log.lines[2]?.text).toBe('Cannot load image');
+    expect(page.playing).toBe(false);
+    expect(page.loopMessage).toBeTruthy();
+    expect(time.pending).toBe(0);
+    const count = images.requests.length;
+    await time.advance(10_000);
+    expect(images.requests.length).toBe(count);
+    page.autoPlay();
+    expect(page.loopMessage).toBeNull();
+  });
+
+  it('keeps one cycle chain however often play is turned off and on', async () => {
+    const { time, page, shown } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: true,
+      afterMs: 50,
+    }));
+    page.autoPlay();
+    for (let i = 0; i < 20; i++) {
+      await time.advance(130);
+      page.autoPlay();
+      page.autoPlay();
+    }
+    expect(page.playing).toBe(true);
+    const before = shown.length;
+    await time.advance(8_000);
+    // One chain steps every 800 ms; two would step twice as often.
+    expect(shown.length - before).toBe(10);
+  });
+
+  it('finishes the step under way when turned off, then stops', async () => {
+    const { time, page, shown, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: true,
+      afterMs: 100,
+    }));
+    page.autoPlay();
+    await time.advance(150);
+    page.autoPlay();
+    expect(page.playing).toBe(false);
+    await time.advance(5_000);
+    expect(shown.map((s) => s.hour)).toEqual([12, 18]);
+    const count = images.requests.length;
+    await time.advance(5_000);
+    expect(images.requests.length).toBe(count);
+    expect(time.pending).toBe(0);
+  });
+
+  it.each([
+    [12, 12, 18],
+    [54, 12, 60],
+    [60, 12, 12],
+    [200, 12, 12],
+    [6, 12, 12],
+  ])('after %i with first frame %i comes %i', (pointer, minimum, next) => {
+    expect(nextLoopHour(pointer, minimum)).toBe(next);
+  });
+});

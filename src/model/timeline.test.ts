@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import {
+  firstFrame,
+  framePath,
+  hoursSinceReferenceRun,
+  padding,
+  probeAddress,
+  runStamp,
+  sixHours,
+  sliderMaximum,
+  stepStop,
+  timeOfStamp,
+} from './timeline.ts';
+
+const at = (iso: string) => Date.parse(iso);
+
+describe('hours since the reference run and the first frame', () => {
+  it.each([
+    ['2026-12-23T00:00:00.000Z', 6, 6],
+    ['2026-12-23T00:59:59.999Z', 6, 6],
+    ['2026-12-23T01:00:00.000Z', 7, 12],
+    ['2026-12-23T05:30:00.000Z', 11, 12],
+    ['2026-12-23T06:00:00.000Z', 12, 12],
+    ['2026-12-23T07:00:00.000Z', 13, 18],
+    ['2026-12-23T12:00:00.000Z', 18, 18],
+    ['2026-12-23T13:00:00.000Z', 19, 24],
+    ['2026-12-23T18:00:00.000Z', 24, 24],
+    ['2026-12-23T19:00:00.000Z', 25, 30],
+    ['2026-12-23T23:30:00.000Z', 29, 30],
+    ['2026-12-23T23:59:59.999Z', 29, 30],
+  ])('at %s the hours are %i and the first frame %i', (iso, hours, frame) => {
+    expect(hoursSinceReferenceRun(at(iso))).toBe(hours);
+    expect(firstFrame(hours)).toBe(frame);
+  });
+
+  it('never offers frame 0', () => {
+    expect(firstFrame(0)).toBe(6);
+  });
+});
+
+describe('run stamps', () => {
+  it.each([
+    ['default offset names yesterday 18:00', '2026-12-23T05:30:00Z', null, '2026122218'],
+    ['offset 0 means the reference run', '2026-12-23T05:30:00Z', 0, '2026122218'],
+    ['two rewinds', '2026-12-23T05:30:00Z', 2 * sixHours, '2026122212'],
+    ['30 hours back: 18:00 two days back', '2026-12-23T05:30:00Z', 5 * sixHours, '2026122118'],
+    ['first of the month', '2026-03-01T02:00:00Z', null, '2026022818'],
+    ['first of March in a leap year', '2028-03-01T02:00:00Z', null, '2028022918'],
+    ['new year', '2027-01-01T00:00:00Z', undefined, '2026123118'],
+    ['across the year by rewinds', '2027-01-01T10:00:00Z', 4 * sixHours, '2026123100'],
+  ])('%s', (_name, iso, offset, stamp) => {
+    expect(runStamp(at(iso), offset)).toBe(stamp);
+  });
+
+  it.each([
+    ['2026122218', at('2026-12-22T18:00:00Z')],
+    ['2026023018', Number.NaN],
+    ['2026130106', Number.NaN],
+    ['202612221', Number.NaN],
+  ])('the instant of %s', (stamp, time) => {
+    expect(timeOfStamp(stamp)).toBe(time);
+  });
+});
+
+describe('frame names', () => {
+  it.each([
+    [6, '06'],
+    [96, '96'],
+    [102, '102'],
+    [240, '240'],
+    [246, '06'],
+    [258, '18'],
+    [480, '240'],
+    [486, '06'],
+  ])('padding(%i) is %s', (hour, text) => {
+    expect(padding(hour)).toBe(text);
+  });
+
+  it('builds frame paths and the probe address from the stamp, value and hour', () => {
+    expect(framePath('2026122218', 'rain-world', 12)).toBe(
+      '2026122218/rain-world-2026122218-12.gif',
+    );
+    expect(probeAddress('http://127.0.0.1:8790', '2026122212', 'wind850-nz')).toBe(
+      'http://127.0.0.1:8790/forecast/2026122212/wind850-nz-2026122212-06.gif',
+    );
+  });
+
+  it('escapes a value so it cannot leave its run folder', () => {
+    expect(framePath('2026122218', '../../secret?x=1#', 6)).toBe(
+      '2026122218/..%2F..%2Fsecret%3Fx%3D1%23-2026122218-06.gif',
+    );
+  });
+});
+
+describe('reach of each kind', () => {
+  it.each([
+    ['rain-world', 240, 240],
+    ['rain-nz', 240, 240],
+    ['wind1000-nz', 168, 168],
+    ['wind250-nz', 168, 168],
+    ['snow-alps', 240, null],
+  ])('%s: slider ends at %i, stepping stops at %s', (value, max, stop) => {
+    expect(sliderMaximum({ value })).toBe(max);
+    expect(stepStop({ value })).toBe(stop);
+  });
+});
