@@ -135,13 +135,13 @@ describe('run discovery', () => {
     expect(settings.offset).toBe(2 * sixHours);
   });
 
-  it('lets two overlapping discoveries of the first showing settle on the newest run', async () => {
+  it('lets the discoveries of the first showing settle on the newest run', async () => {
     const { make, time, settings } = build('2026-12-23T05:30:00Z');
     const loader = new ManualImageLoader();
     const page = make(loader);
     page.willEnter();
-    // Both first probes fail before any later probe answers.
-    loader.take('2026122218-06').fail();
+    // Construction and will-enter both seek the reference run: it is asked for once.
+    expect(loader.pending.map((p) => p.address.split('/')[4])).toEqual(['2026122218']);
     loader.take('2026122218-06').fail();
     await time.advance(0);
     loader.take('2026122212-06').load();
@@ -149,6 +149,25 @@ describe('run discovery', () => {
     expect(loader.pending).toHaveLength(0);
     expect(settings.offset).toBe(2 * sixHours);
     expect(stampOf(page.imgPath)).toBe('2026122212');
+  });
+
+  it('rewinds each failure from the run that probe tried, whenever it answers', async () => {
+    const { make, time, settings } = build('2026-12-23T05:30:00Z');
+    const loader = new ManualImageLoader();
+    const page = make(loader);
+    await time.advance(0);
+    loader.take('2026122218-06').fail();
+    await time.advance(0);
+    // A will-enter while the 12:00 probe is out asks for that same run: no second chain.
+    page.willEnter();
+    expect(loader.pending).toHaveLength(1);
+    loader.take('2026122212-06').fail();
+    await time.advance(0);
+    expect(settings.offset).toBe(3 * sixHours);
+    loader.take('2026122206-06').load();
+    await time.advance(0);
+    expect(stampOf(page.imgPath)).toBe('2026122206');
+    expect(loader.pending).toHaveLength(0);
   });
 
   it('keeps the offset it found for later showings', async () => {
@@ -170,13 +189,11 @@ describe('run discovery', () => {
     page.willEnter();
     await time.advance(0);
     // The first rewinds go at once; then the pauses start.
-    expect(probes(images.requests)).toHaveLength(1 + 1 + 3);
+    expect(probes(images.requests)).toHaveLength(1 + 3);
     expect(page.discovery).toBe('searching');
     await time.advance(60_000);
     expect(page.discovery).toBe('unreachable');
-    const tried = probes(images.requests)
-      .slice(1)
-      .map((r) => r.split('/')[4]);
+    const tried = probes(images.requests).map((r) => r.split('/')[4]);
     expect(tried).toEqual([
       '2026122218',
       '2026122212',

@@ -69,6 +69,8 @@ export class ForecastPage {
   /** Counts run discoveries; a probe outcome of an older one is ignored. */
   private discoveryGeneration = 0;
   private retryTimer: TimerHandle | null = null;
+  /** Forecast value and run stamp of the probe awaiting its answer, if any. */
+  private probing: string | null = null;
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -136,8 +138,15 @@ export class ForecastPage {
     this.updateImgPath();
   }
 
-  /** Starts run discovery from the stored offset; a discovery still under way is superseded. */
+  /**
+   * Starts run discovery from the stored offset; a discovery still under way is superseded,
+   * unless its probe is already asking for the very run this one would start with.
+   */
   setForecastPath(): void {
+    const { settings, clock } = this.services;
+    const value = settings.getForecast().value;
+    const stamp = runStamp(clock.now(), effectiveOffset(settings.getOffset()));
+    if (this.probing === `${value} ${stamp}`) return;
     this.cancelRetry();
     const generation = ++this.discoveryGeneration;
     this.discovery = 'searching';
@@ -201,6 +210,7 @@ export class ForecastPage {
     this.loop.stop();
     this.cancelRetry();
     this.discoveryGeneration++;
+    this.probing = null;
     this.listeners.clear();
   }
 
@@ -215,14 +225,17 @@ export class ForecastPage {
     this.internalOffset = effectiveOffset(settings.getOffset());
     this.forecastPath = runStamp(clock.now(), this.internalOffset);
     const triedOffset = this.internalOffset;
+    this.probing = `${this.forecast.value} ${this.forecastPath}`;
     images.load(probeAddress(imageServerOrigin, this.forecastPath, this.forecast.value)).then(
       () => {
         if (generation !== this.discoveryGeneration) return;
+        this.probing = null;
         this.discovery = 'found';
         this.updateImgPath();
       },
       () => {
         if (generation !== this.discoveryGeneration) return;
+        this.probing = null;
         if (rewinds >= maxRewinds) {
           this.giveUp();
           return;
