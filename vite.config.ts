@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './build-settings.ts';
 
@@ -46,12 +47,78 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** Every file under `dir`, as paths relative to it with forward slashes. */
+function filesUnder(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else found.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+/**
+ * Writes the service worker (src/app/service-worker.js) into the build as sw.js, with the list of
+ * the app's own files to keep for offline use: everything the build wrote plus the public folder.
+ * Its cache is named after a hash of those files' names and contents, so each build that changes
+ * anything gets a new cache and the old one is dropped.
+ */
+function serviceWorker(): Plugin {
+  const workerFile = 'sw.js';
+  let publicDir = '';
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      publicDir = resolved.publicDir;
+    },
+    generateBundle(_, bundle) {
+      const files = new Map<string, string | Uint8Array>();
+      for (const [name, item] of Object.entries(bundle)) {
+        files.set(name, item.type === 'chunk' ? item.code : item.source);
+      }
+      if (publicDir) {
+        for (const name of filesUnder(publicDir))
+          files.set(name, readFileSync(join(publicDir, name)));
+      }
+      const names = [...files.keys()]
+        .filter((name) => name !== workerFile && !name.endsWith('.map'))
+        .sort();
+      if (!names.includes('index.html')) this.error('the build wrote no index.html to keep');
+      const hash = createHash('sha256');
+      for (const name of names)
+        hash
+          .update(name)
+          .update('\0')
+          .update(files.get(name) ?? '');
+      const precache = {
+        version: hash.digest('hex').slice(0, 16),
+        files: names,
+        imageServerOrigin: settings.imageServerOrigin,
+      };
+      const template = readFileSync('src/app/service-worker.js', 'utf8');
+      if (!template.includes('__NUBIRO_PRECACHE__'))
+        this.error('service worker has no placeholder');
+      this.emitFile({
+        type: 'asset',
+        fileName: workerFile,
+        source: template.replace('__NUBIRO_PRECACHE__', JSON.stringify(precache, null, 2)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [appPictures(), contentSecurityPolicy()],
+  plugins: [appPictures(), contentSecurityPolicy(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

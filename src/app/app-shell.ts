@@ -10,6 +10,9 @@ import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage, type ForecastPageServices } from '../forecast/ForecastPage.ts';
 import '../forecast/forecast-page.ts';
+import { type ChoiceSettings, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
+import '../settings/settings-page.ts';
+import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 defineIonApp();
 defineIonTabs();
@@ -23,15 +26,27 @@ defineIonLabel();
 export const tabNames = ['forecast', 'settings'] as const;
 export type TabName = (typeof tabNames)[number];
 
+/** What both screens need of the platform. */
+export interface AppServices extends ForecastPageServices {
+  settings: ForecastPageServices['settings'] & ChoiceSettings;
+}
+
 /**
  * The root of the app: one window filled by a tab bar with two tabs, Forecast and Settings.
- * Each screen is built the first time its tab is shown and kept for the life of the app.
+ *
+ * Each screen is built the first time its tab is about to be shown and kept for the life of the
+ * app. Tabs without a router get no page lifecycle events, so the tabs' own `ionTabsWillChange`
+ * (fired for the first tab at start-up, then at every switch, by the user or by `selectTab`)
+ * drives the Forecast screen's will-enter step. Coming back to the foreground counts as a
+ * showing of the current tab too, so a phone left overnight finds the newest run; and when the
+ * network comes back after run discovery gave up, discovery starts again.
  */
 @customElement('app-shell')
-export class AppShell extends LitElement {
+export class AppShell extends LitElement implements TabSelector {
   /** Platform services for the screens; set before the shell is connected. */
-  @property({ attribute: false }) services: ForecastPageServices | undefined;
+  @property({ attribute: false }) services: AppServices | undefined;
 
+  private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
   private forecastPage: ForecastPage | undefined;
 
   protected override createRenderRoot() {
@@ -41,6 +56,22 @@ export class AppShell extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     document.title = 'Nubiro';
+    document.addEventListener('visibilitychange', this.handleVisibilityChange);
+    // The phone's web view also reports going to and from the background as these.
+    document.addEventListener('pause', this.handlePause);
+    document.addEventListener('resume', this.handleResume);
+    window.addEventListener('online', this.handleOnline);
+    // Safari ignores user-scalable=no; its pinch gestures are refused here.
+    document.addEventListener('gesturestart', this.handleGestureStart);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('visibilitychange', this.handleVisibilityChange);
+    document.removeEventListener('pause', this.handlePause);
+    document.removeEventListener('resume', this.handleResume);
+    window.removeEventListener('online', this.handleOnline);
+    document.removeEventListener('gesturestart', this.handleGestureStart);
   }
 
   /** Shows the tab at `index`, building its screen the first time. */
@@ -72,25 +103,51 @@ export class AppShell extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    // ion-tabs shows its first tab by itself once loaded; this only makes sure of it.
     void this.selectTab(0);
   }
 
   private readonly handleTabsWillChange = (event: CustomEvent<{ tab: string }>) => {
-    if (event.detail.tab === 'forecast') this.showForecast();
+    const tab = tabNames.find((name) => name === event.detail.tab);
+    if (tab && this.services) this.screens.willShow(tab);
   };
 
-  private showForecast(): void {
+  /** Builds a tab's screen: its state and its element, put into the tab. */
+  private buildScreen(name: TabName): TabScreen {
     const services = this.services;
-    if (!services) return;
-    if (!this.forecastPage) {
-      this.forecastPage = new ForecastPage(services);
+    if (!services) throw new Error('The app shell has no services');
+    const tab = this.querySelector(`ion-tab[tab="${name}"]`);
+    if (name === 'forecast') {
+      const page = new ForecastPage(services);
+      this.forecastPage = page;
       const view = document.createElement('forecast-page');
       view.classList.add('ion-page');
-      view.page = this.forecastPage;
-      this.querySelector('ion-tab[tab="forecast"]')?.append(view);
+      view.page = page;
+      tab?.append(view);
+      return { willEnter: () => page.willEnter() };
     }
-    this.forecastPage.willEnter();
+    const page = new SettingsPage({ settings: services.settings, tabs: this, log: services.log });
+    const view = document.createElement('settings-page');
+    view.classList.add('ion-page');
+    view.page = page;
+    tab?.append(view);
+    return {};
   }
+
+  private readonly handleVisibilityChange = () => {
+    if (document.visibilityState === 'hidden') this.screens.wentToBackground();
+    else this.screens.cameToForeground();
+  };
+
+  private readonly handlePause = () => this.screens.wentToBackground();
+  private readonly handleResume = () => this.screens.cameToForeground();
+
+  /** The network is back: if run discovery had given up, it starts again. */
+  private readonly handleOnline = () => {
+    if (this.forecastPage?.discovery === 'unreachable') this.forecastPage.retry();
+  };
+
+  private readonly handleGestureStart = (event: Event) => event.preventDefault();
 }
 
 declare global {

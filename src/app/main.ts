@@ -3,6 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './app.css';
+import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { createServices } from './services.ts';
 import './app-shell.ts';
@@ -15,7 +16,26 @@ async function start(): Promise<void> {
   document.body.append(shell);
 }
 
+/**
+ * Installs the service worker that lets the app open without a network. Only for a built app
+ * served to a browser: the phone's app carries its files itself, and a development server's
+ * files change all the time.
+ */
+function keepForOffline(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+    return;
+  }
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      console.error('Cannot set the app up for offline use', error);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 start().catch((error: unknown) => {
   console.error('Nubiro could not start', error);
   document.body.textContent = 'Nubiro could not start. Please reload.';
 });
+keepForOffline();

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import type { ForecastPageServices } from '../forecast/ForecastPage.ts';
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
 import type { KeyValueStore, Log } from '../platform/definitions.ts';
 import { PreferencesStore } from '../platform/phone.ts';
@@ -11,6 +10,7 @@ import {
   LocalStorageStore,
   systemClock,
 } from '../platform/web.ts';
+import type { AppServices } from './app-shell.ts';
 import { config } from './config.ts';
 
 /** The phone's preferences in the native shell, `localStorage` in a browser. */
@@ -23,7 +23,7 @@ async function openStore(log: Log): Promise<KeyValueStore> {
 }
 
 /** Opens the settings store and wires the real platform services for the screens. */
-export async function createServices(): Promise<ForecastPageServices> {
+export async function createServices(): Promise<AppServices> {
   const log = consoleLog;
   GlobalSettings.useStore(await openStore(log), log);
   return {

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+// What the shell and Settings tests share: where the tabs and screens are, what is stored,
+// and what the page reported about its Content-Security-Policy.
+
+/** The parts of the app shell a test looks at or presses. */
+export function shell(page: Page) {
+  const forecast = page.locator('forecast-page');
+  const settings = page.locator('settings-page');
+  return {
+    forecastTab: page.getByRole('tab', { name: 'Forecast' }),
+    settingsTab: page.getByRole('tab', { name: 'Settings' }),
+    forecast,
+    forecastTitle: forecast.locator('ion-title'),
+    range: forecast.locator('ion-range'),
+    settings,
+    settingsTitle: settings.locator('ion-title'),
+    /** The Settings screen's row of a forecast, by its label. */
+    row: (label: string) => settings.getByRole('radio', { name: label, exact: true }),
+    rows: settings.getByRole('radio'),
+  };
+}
+
+/** The text stored under "forecast", or null. */
+export function storedRecord(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('forecast'));
+}
+
+/** Frame hour, first and last hour of the Forecast screen's slider, as the element holds them. */
+export function slider(page: Page): Promise<{ value: number; min: number; max: number }> {
+  return page.locator('forecast-page ion-range').evaluate((el) => {
+    const range = el as HTMLElement & { value: unknown; min: number; max: number };
+    return { value: Number(range.value), min: range.min, max: range.max };
+  });
+}
+
+/** The frame hour the Forecast screen's state holds. */
+export function pointer(page: Page): Promise<number> {
+  return page
+    .locator('forecast-page')
+    .evaluate((el) => (el as HTMLElement & { page: { pointer: number } }).page.pointer);
+}
+
+/** Moves the slider to its last hour with a tap at the end of its bar. */
+export async function slideToEnd(page: Page): Promise<void> {
+  const bar = page.locator('forecast-page ion-range');
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the slider is not on screen');
+  await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
+  const { max } = await slider(page);
+  await expect.poll(() => pointer(page)).toBe(max);
+}
+
+/** Records every Content-Security-Policy violation the page reports, from the first script on. */
+export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return () =>
+    page.evaluate(() => [
+      ...((window as unknown as { policyViolations?: string[] }).policyViolations ?? []),
+    ]);
+}
+
+/**
+ * Records the addresses the app's image loader starts loading: images made off the page
+ * (`new Image()`), which run discovery uses for its probes. A second load of an address the
+ * browser already holds never reaches the image server, so it is counted here.
+ */
+export async function watchImageLoads(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const loads: string[] = [];
+    (window as unknown as { offPageImageLoads: string[] }).offPageImageLoads = loads;
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    if (!descriptor?.set || !descriptor.get) return;
+    const { get, set } = descriptor;
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      configurable: true,
+      enumerable: descriptor.enumerable ?? true,
+      get() {
+        return get.call(this);
+      },
+      set(value: string) {
+        if (!(this as HTMLImageElement).isConnected) loads.push(String(value));
+        set.call(this, value);
+      },
+    });
+  });
+  return () =>
+    page.evaluate(() => [
+      ...((window as unknown as { offPageImageLoads?: string[] }).offPageImageLoads ?? []),
+    ]);
+}
+
+/** Records the tabs the shell's tabs announce they are about to show, in order. */
+export async function watchTabChanges(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { tabChanges: string[] }).tabChanges = seen;
+    // The event does not bubble, but a listener capturing at the document hears it.
+    document.addEventListener(
+      'ionTabsWillChange',
+      (event) => seen.push((event as CustomEvent<{ tab: string }>).detail.tab),
+      true,
+    );
+  });
+  return () =>
+    page.evaluate(() => [...((window as unknown as { tabChanges?: string[] }).tabChanges ?? [])]);
+}

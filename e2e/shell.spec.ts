@@ -1,0 +1,133 @@
+import { expect, storeRecord, test, unexpectedErrors } from './fixtures.ts';
+import {
+  pointer,
+  shell,
+  slider,
+  storedRecord,
+  watchImageLoads,
+  watchPolicy,
+  watchTabChanges,
+} from './shell-helpers.ts';
+
+test.describe('the app shell', () => {
+  test('first start shows the Forecast tab for "WORLD - World" and stores nothing', async ({
+    page,
+    consoleLines,
+  }) => {
+    const violations = await watchPolicy(page);
+    const tabChanges = await watchTabChanges(page);
+    const app = shell(page);
+    await page.goto('/');
+
+    await expect(page).toHaveTitle('Nubiro');
+    await expect(app.forecast).toBeVisible();
+    await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
+    await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
+    await expect(app.settingsTab).not.toHaveAttribute('aria-selected', 'true');
+    // The Settings screen is built when it is first shown, not before.
+    await expect(app.settings).toHaveCount(0);
+    expect(await storedRecord(page)).toBeNull();
+    // Tab 0 was announced once, which ran the Forecast screen's will-enter once.
+    expect(await tabChanges()).toEqual(['forecast']);
+
+    // The tab icons are drawn (ionicons load their pictures as data: addresses).
+    const icons = page.locator('ion-tab-button ion-icon');
+    await expect(icons).toHaveCount(2);
+    for (const icon of await icons.all()) {
+      await expect
+        .poll(() => icon.evaluate((el) => el.shadowRoot?.querySelectorAll('svg path').length ?? 0))
+        .toBeGreaterThan(0);
+    }
+    expect(await violations()).toEqual([]);
+    expect(unexpectedErrors(consoleLines)).toEqual([]);
+  });
+
+  test('switching to Settings and back runs will-enter again and keeps the frame hour', async ({
+    page,
+  }) => {
+    const loads = await watchImageLoads(page);
+    const tabChanges = await watchTabChanges(page);
+    const app = shell(page);
+    await page.goto('/');
+    await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
+    await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
+
+    // Step on two frames, so the hour is not the first one.
+    const first = await pointer(page);
+    await app.forecast.getByRole('button', { name: 'Next', exact: true }).tap();
+    await app.forecast.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect.poll(() => pointer(page)).toBe(first + 12);
+
+    const probe = await page.locator('forecast-page').evaluate((el) => {
+      const state = (
+        el as HTMLElement & { page: { forecastPath: string; forecast: { value: string } } }
+      ).page;
+      return `${state.forecastPath}/${state.forecast.value}-${state.forecastPath}-06.gif`;
+    });
+    const probes = async () => (await loads()).filter((address) => address.endsWith(probe)).length;
+    const before = await probes();
+    expect(before).toBeGreaterThan(0);
+
+    await app.settingsTab.tap();
+    await expect(app.settings).toBeVisible();
+    await expect(app.forecast).toBeHidden();
+    await app.forecastTab.tap();
+    await expect(app.forecast).toBeVisible();
+
+    // Run discovery probed again, from the run already found, and the hour stayed.
+    await expect.poll(probes).toBe(before + 1);
+    expect(await tabChanges()).toEqual(['forecast', 'settings', 'forecast']);
+    expect(await pointer(page)).toBe(first + 12);
+    expect((await slider(page)).value).toBe(first + 12);
+  });
+
+  test('coming back to the foreground runs will-enter of the tab on view', async ({ page }) => {
+    const loads = await watchImageLoads(page);
+    const app = shell(page);
+    await page.goto('/');
+    await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
+    const probeCount = async () => (await loads()).filter((a) => a.endsWith('-06.gif')).length;
+    const before = await probeCount();
+
+    const hideAndShow = () =>
+      page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => state,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+    await hideAndShow();
+    await expect.poll(probeCount).toBe(before + 1);
+
+    // On the Settings tab, coming back does not touch the Forecast screen.
+    await app.settingsTab.tap();
+    await expect(app.settings).toBeVisible();
+    await hideAndShow();
+    await app.forecastTab.tap();
+    await expect.poll(probeCount).toBe(before + 2);
+  });
+
+  test('a stored label with markup is shown as text', async ({ page }) => {
+    const label = '<img src=x onerror=alert(1)>';
+    await storeRecord(page, JSON.stringify({ label, value: 'rain-nz' }));
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    const app = shell(page);
+    await page.goto('/');
+
+    await expect(app.forecastTitle).toHaveText(`Nubiro - ${label}`);
+    await expect(app.forecastTitle.locator('img')).toHaveCount(0);
+    await app.settingsTab.tap();
+    await expect(app.settingsTitle).toHaveText('Nubiro - Settings');
+    await expect(page.locator('ion-title img, ion-item img')).toHaveCount(0);
+    // Opening Settings wrote the same record back, markup and all, as text.
+    expect(JSON.parse((await storedRecord(page)) ?? 'null')).toEqual({ label, value: 'rain-nz' });
+    expect(dialogs).toBe(0);
+  });
+});

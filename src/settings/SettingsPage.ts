@@ -1,0 +1,50 @@
+import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import type { Log } from '../platform/definitions.ts';
+import { forecastCatalogue } from './catalogue.ts';
+
+/** The part of the settings store the screen uses. */
+export interface ChoiceSettings {
+  getForecast(): ForecastChoice;
+  setForecast(choice: ForecastChoice): void;
+  setOffset(offset: number | null): void;
+}
+
+/** What the screen needs of the shell: a way back to another tab. */
+export interface TabSelector {
+  selectTab(index: number): void | Promise<void>;
+}
+
+export interface SettingsPageServices {
+  settings: ChoiceSettings;
+  tabs: TabSelector;
+  log: Log;
+}
+
+/** Index of the Forecast tab, where a pick sends the user. */
+export const forecastTabIndex = 0;
+
+/**
+ * State and behaviour of the Settings screen: the forecasts on offer and the one that was current
+ * when the screen was built. Built once, when the Settings tab is first shown.
+ */
+export class SettingsPage {
+  /** The choice current when the screen was built; not updated afterwards. */
+  readonly selectedForecast: ForecastChoice;
+  readonly forecasts: readonly Readonly<ForecastChoice>[];
+
+  constructor(private readonly services: SettingsPageServices) {
+    this.selectedForecast = services.settings.getForecast();
+    // From now on the record exists, even if the user never picks anything.
+    services.settings.setForecast(this.selectedForecast);
+    this.forecasts = forecastCatalogue;
+  }
+
+  /** Stores the pick, restarts run discovery from the reference run and goes back to Forecast. */
+  itemSelected(choice: ForecastChoice): void {
+    const { settings, tabs, log } = this.services;
+    settings.setForecast({ label: choice.label, value: choice.value });
+    settings.setOffset(null);
+    void tabs.selectTab(forecastTabIndex);
+    log.log(`Selected ${choice.label}`);
+  }
+}
