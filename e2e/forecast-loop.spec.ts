@@ -1,0 +1,195 @@
+import { expect, linesOf, openApp, test } from './fixtures.ts';
+import {
+  buttonBackground,
+  type ForecastScreen,
+  forecastScreen,
+  type HourChange,
+  hourChanges,
+  startOf,
+  watchHours,
+} from './helpers/forecastScreen.ts';
+
+// Loop playback of the next 48 hours: its pacing by the next frame's load time, its one chain of
+// cycles, its wrap back to the first frame, and its end when a frame cannot be fetched.
+//
+// The page's clock starts at a chosen instant and then runs on in real time, because the loop
+// measures how long each frame takes to load.
+
+const built = Date.parse('2026-12-23T05:30:00.000Z');
+const start = startOf(built);
+const first = start.pointerMinimum;
+const green = 'rgb(46, 158, 68)';
+
+test.use({ imageServerOptions: { now: built } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: built });
+});
+
+async function open(page: import('@playwright/test').Page): Promise<ForecastScreen> {
+  await openApp(page);
+  const screen = forecastScreen(page);
+  await expect(screen.frameImage).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return screen;
+}
+
+/** The frame hour a frame path names. */
+const hourOfPath = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
+
+/** Every change goes one frame on, or from the end of the span back to the first frame. */
+function expectLoopOrder(changes: HourChange[], from: number) {
+  let previous = from;
+  for (const change of changes) {
+    const expected = previous >= first + 48 ? first : previous + 6;
+    expect(change.pointer).toBe(expected);
+    previous = change.pointer;
+  }
+}
+
+/** Mean time between successive changes, in ms. */
+function meanGap(changes: HourChange[]): number {
+  const last = changes.at(-1);
+  const firstChange = changes[0];
+  if (!last || !firstChange || changes.length < 2) return Number.NaN;
+  return (last.t - firstChange.t) / (changes.length - 1);
+}
+
+test('plays the next 48 hours over and over, about 800 ms a frame', async ({
+  page,
+  consoleLines,
+}) => {
+  const screen = await open(page);
+  await expect(screen.loopHost).not.toHaveClass(/playing/);
+  const idle = await buttonBackground(screen.loopHost);
+  expect(idle).not.toBe(green);
+  await watchHours(page);
+
+  await screen.loop.click();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => buttonBackground(screen.loopHost)).toBe(green);
+
+  // Nine frames a pass: wait for a wrap and a few frames more.
+  await expect
+    .poll(async () => (await hourChanges(page)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(12);
+  const changes = await hourChanges(page);
+  expectLoopOrder(changes, first);
+  expect(Math.max(...changes.map((c) => c.pointer))).toBe(first + 48);
+  expect(changes.filter((c) => c.pointer === first).length).toBeGreaterThanOrEqual(1);
+  // Heading, slider and frame path name the same hour at every step, the wrap included.
+  for (const change of changes) {
+    expect(change.heading).toBe(start.heading(change.pointer));
+    expect(change.slider).toBe(change.pointer);
+    expect(hourOfPath(change.imgPath)).toBe(change.pointer);
+  }
+  // Each frame stays about two waits of 400 ms; the tolerance is wide for a busy machine.
+  const gap = meanGap(changes);
+  expect(gap).toBeGreaterThan(600);
+  expect(gap).toBeLessThan(1600);
+
+  const debug = linesOf(consoleLines, 'debug');
+  expect(debug).toContain('Playing');
+  // Every step logs how long it waited (or, were a frame ever slow, how long it took).
+  const waited = debug.filter((line) => line.startsWith('waited '));
+  const took = linesOf(consoleLines, 'log').filter((line) => line.startsWith('took '));
+  expect(waited.length).toBeGreaterThanOrEqual(1);
+  expect(waited.length + took.length).toBeGreaterThanOrEqual(changes.length - 1);
+  for (const line of waited) {
+    expect(line).toMatch(/^waited \d+$/);
+    const ms = Number(line.slice('waited '.length));
+    expect(ms).toBeGreaterThan(0);
+    expect(ms).toBeLessThanOrEqual(400);
+  }
+
+  // Off: the default look comes back and the frames stop (a cycle under way may finish its step).
+  await screen.loop.click();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => buttonBackground(screen.loopHost)).toBe(idle);
+  const stoppedAt = (await hourChanges(page)).length;
+  await page.waitForTimeout(2500);
+  expect((await hourChanges(page)).length - stoppedAt).toBeLessThanOrEqual(1);
+});
+
+test('turning play off and on at once keeps one pace, not two', async ({ page }) => {
+  const screen = await open(page);
+  await screen.loop.click();
+  await expect
+    .poll(async () => (await page.locator('forecast-page .hours-ahead').textContent())?.trim())
+    .toBe(start.heading(first + 6));
+  // Off and on again in one go, so the cycle under way is surely still pending.
+  await screen.loopHost.evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await watchHours(page);
+  await expect
+    .poll(async () => (await hourChanges(page)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(7);
+  const changes = await hourChanges(page);
+  expectLoopOrder(changes, first + 6);
+  expect(meanGap(changes)).toBeGreaterThan(600);
+  await screen.loop.click();
+});
+
+test('a frame that cannot be fetched ends play, says so, and logs it', async ({
+  page,
+  imageServer,
+  consoleLines,
+}) => {
+  const screen = await open(page);
+  // The server goes away; the frames already fetched still show from the cache.
+  imageServer.setOptions({ offline: true });
+  await screen.next.click();
+  await screen.next.click();
+  await expect(screen.hours).toHaveText(start.heading(first + 12));
+
+  await screen.loop.click();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  // Frame first + 18 is in the cache and is shown; first + 24 never arrives.
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
+  await expect(screen.hours).toHaveText(start.heading(first + 18));
+  await expect(screen.loopHost).not.toHaveClass(/playing/);
+  expect(await buttonBackground(screen.loopHost)).not.toBe(green);
+  await expect(screen.loopNote).toHaveText('Loop stopped: the next frame could not be loaded');
+  await expect(screen.loopNote).toHaveAttribute('role', 'status');
+
+  expect(linesOf(consoleLines, 'error')).toContain('Cannot load image');
+  expect(linesOf(consoleLines, 'log')).toContainEqual(
+    expect.stringContaining(start.path('rain-world', first + 24)),
+  );
+  const debug = linesOf(consoleLines, 'debug');
+  expect(debug.filter((l) => l === 'Playing')).toHaveLength(2);
+
+  // Back online, one tap starts it again.
+  imageServer.setOptions({ offline: false });
+  await screen.loop.click();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.loopNote).toHaveText('');
+  await expect(screen.hours).toHaveText(start.heading(first + 24), { timeout: 10_000 });
+  await screen.loop.click();
+});
+
+test.describe('with slow frames', () => {
+  test.use({ imageServerOptions: { now: built, slowFrameMs: 3000 } });
+
+  test('a frame slower than the wait is shown as soon as it is in, and logged', async ({
+    page,
+    consoleLines,
+  }) => {
+    const screen = forecastScreen(page);
+    await openApp(page);
+    await expect(screen.frameImage).toBeVisible({ timeout: 15_000 });
+    await screen.loop.click();
+    await expect
+      .poll(() => linesOf(consoleLines, 'log').filter((l) => l.startsWith('took ')), {
+        timeout: 20_000,
+      })
+      .not.toEqual([]);
+    const [took] = linesOf(consoleLines, 'log').filter((l) => l.startsWith('took '));
+    expect(took).toMatch(/^took \d+ to load image$/);
+    expect(Number(/\d+/.exec(took ?? '')?.[0])).toBeGreaterThanOrEqual(400);
+    await screen.loop.click();
+  });
+});

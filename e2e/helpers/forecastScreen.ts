@@ -1,0 +1,177 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import {
+  firstFrame,
+  framePath,
+  hoursSinceReferenceRun,
+  referenceRunTime,
+  stampOf,
+} from '../../src/model/timeline.ts';
+
+// What the Forecast screen tests share: where its parts are, what the clock says they should
+// show, and real touches sent through the DevTools protocol.
+
+/** The parts of the Forecast screen a test looks at or presses. */
+export function forecastScreen(page: Page) {
+  const root = page.locator('forecast-page');
+  return {
+    root,
+    title: root.locator('ion-title'),
+    frameImage: root.locator('forecast-frame .frame-image'),
+    loadingPicture: root.locator('forecast-frame .loading-picture img'),
+    frameNote: root.locator('forecast-frame .frame-note'),
+    hours: root.locator('.hours-ahead'),
+    hoursWords: root.locator('.hours-words'),
+    validTime: root.locator('.valid-time'),
+    runTime: root.locator('.run-time'),
+    prev: root.getByRole('button', { name: 'Prev', exact: true }),
+    next: root.getByRole('button', { name: 'Next', exact: true }),
+    range: root.locator('ion-range'),
+    slider: root.getByRole('slider', { name: 'Frame hour' }),
+    loop: root.getByRole('button', { name: 'Loop Play next 48hrs' }),
+    loopHost: root.locator('ion-button.loop-button'),
+    loopNote: root.locator('.loop-note'),
+    lookAhead: root.locator('.look-ahead img'),
+    legendCells: root.locator('rain-scale li'),
+    serverNote: root.getByRole('alert'),
+    retry: root.getByRole('button', { name: 'Retry' }),
+  };
+}
+
+export type ForecastScreen = ReturnType<typeof forecastScreen>;
+
+/** What the screen derives from the clock when it is built at `now`. */
+export function startOf(now: number) {
+  const nowPointerOffset = hoursSinceReferenceRun(now);
+  const pointerMinimum = firstFrame(nowPointerOffset);
+  const referenceStamp = stampOf(referenceRunTime(now));
+  return {
+    nowPointerOffset,
+    pointerMinimum,
+    referenceStamp,
+    /** The heading's number for a frame hour. */
+    heading: (hour: number) => String(hour - nowPointerOffset),
+    /** Frame path of an hour in a run. */
+    path: (value: string, hour: number, stamp = referenceStamp) => framePath(stamp, value, hour),
+  };
+}
+
+/** The record the settings store keeps for a choice, as JSON. */
+export function choiceRecord(label: string, value: string): string {
+  return JSON.stringify({ label, value });
+}
+
+/** The value of the frame hour slider as the element holds it. */
+export function rangeValue(range: Locator): Promise<number> {
+  return range.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
+}
+
+interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** Real touches, as a finger makes them, through the DevTools protocol. */
+export class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(at: TouchPoint): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+    });
+  }
+
+  /** Moves in `steps` even steps from `from` to `to`, the finger still down. */
+  async move(from: TouchPoint, to: TouchPoint, steps = 8): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y, id: 1 }],
+      });
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** A whole swipe: down, move, up. */
+  async swipe(from: TouchPoint, to: TouchPoint, steps = 8): Promise<void> {
+    await this.down(from);
+    await this.move(from, to, steps);
+    await this.up();
+  }
+
+  async tap(at: TouchPoint): Promise<void> {
+    await this.down(at);
+    await this.up();
+  }
+}
+
+/** The centre of a locator's box, and its box. */
+export async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+}
+
+/** Where on the slider's bar a frame hour lies, from the slider's own minimum and maximum. */
+export async function sliderPoint(screen: ForecastScreen, hour: number): Promise<TouchPoint> {
+  const bar = await boxOf(screen.range.locator('.range-slider'));
+  const min = Number(await screen.slider.getAttribute('aria-valuemin'));
+  const max = Number(await screen.slider.getAttribute('aria-valuemax'));
+  const x = bar.x + (bar.width * (hour - min)) / (max - min);
+  // Keep a hair inside the bar at its ends; the knob snaps to the nearest notch anyway.
+  return { x: Math.min(Math.max(x, bar.x + 1), bar.x + bar.width - 1), y: bar.cy };
+}
+
+/** One change of the hours heading, as the page saw it. */
+export interface HourChange {
+  /** Milliseconds on the page's clock. */
+  t: number;
+  heading: string;
+  pointer: number;
+  imgPath: string;
+  slider: number;
+}
+
+/** Starts noting every change of the hours heading; `hourChanges` reads the notes. */
+export async function watchHours(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.querySelector('forecast-page') as
+      | (HTMLElement & { page: { pointer: number; imgPath: string } })
+      | null;
+    const heading = root?.querySelector('.hours-ahead');
+    const range = root?.querySelector('ion-range') as (HTMLElement & { value: number }) | null;
+    if (!root || !heading || !range) throw new Error('no Forecast screen');
+    const notes: unknown[] = [];
+    (window as unknown as { hourChanges: unknown[] }).hourChanges = notes;
+    new MutationObserver(() => {
+      notes.push({
+        t: performance.now(),
+        heading: heading.textContent?.trim(),
+        pointer: root.page.pointer,
+        imgPath: root.page.imgPath,
+        slider: Number(range.value),
+      });
+    }).observe(heading, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function hourChanges(page: Page): Promise<HourChange[]> {
+  return page.evaluate(() => (window as unknown as { hourChanges: HourChange[] }).hourChanges);
+}
+
+/** The colour the loop button is painted with. */
+export function buttonBackground(button: Locator): Promise<string> {
+  return button.evaluate((el) => {
+    const native = el.shadowRoot?.querySelector('.button-native') ?? el;
+    return getComputedStyle(native).backgroundColor;
+  });
+}

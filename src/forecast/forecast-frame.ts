@@ -1,0 +1,151 @@
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { classifyGesture, type Gesture, type Point } from './gesture.ts';
+import './forecast-frame.css';
+
+defineIonSpinner();
+
+/** A gesture the frame reports: everything but 'none'. */
+export type FrameGesture = Exclude<Gesture, 'none'>;
+
+interface ShownFrame {
+  src: string;
+  alt: string;
+}
+
+/**
+ * The frame area of the Forecast screen: the loading picture until a first frame has loaded,
+ * then the frame image. A new address is loaded off screen while the frame before it stays in
+ * view, so stepping never flashes an empty box; a small spinner marks the wait, and a frame that
+ * cannot be loaded gets a short note over the one still shown.
+ *
+ * @fires frame-gesture - `CustomEvent<FrameGesture>`: a swipe ('left' or 'right') or a 'tap' on
+ *   the frame image.
+ */
+@customElement('forecast-frame')
+export class ForecastFrame extends LitElement {
+  /** Address of the frame to show. */
+  @property({ attribute: false }) src = '';
+
+  /** Alternative text of the frame at `src`. */
+  @property({ attribute: false }) alt = '';
+
+  /** More is on its way (the run is still being looked for): a failed frame is not reported. */
+  @property({ attribute: false }) waiting = false;
+
+  /** The frame in view: the last one that loaded. */
+  @state() private shown: ShownFrame | null = null;
+
+  @state() private status: 'idle' | 'loading' | 'failed' = 'idle';
+
+  /** Counts loads; the outcome of a superseded one is ignored. */
+  private generation = 0;
+  private press: (Point & { id: number }) | null = null;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('src')) this.fetchFrame(this.src, this.alt);
+    else if (changed.get('waiting') === true && !this.waiting && this.status === 'failed') {
+      // The run is settled now: the frame that failed while it was looked for may well load.
+      this.fetchFrame(this.src, this.alt);
+    } else if (changed.has('alt') && this.shown?.src === this.src) {
+      this.shown = { src: this.src, alt: this.alt };
+    }
+  }
+
+  protected override render() {
+    const { shown, status } = this;
+    const failed = status === 'failed' && !this.waiting;
+    const busy = status === 'loading';
+    return html`<div class="frame-box" aria-busy=${busy ? 'true' : 'false'}>
+      ${shown ? nothing : this.renderLoadingPicture()}
+      ${
+        shown
+          ? html`<img
+            class="frame-image"
+            src=${shown.src}
+            alt=${shown.alt}
+            draggable="false"
+            @pointerdown=${this.handlePointerDown}
+            @pointerup=${this.handlePointerUp}
+            @pointercancel=${this.handlePointerCancel}
+          />`
+          : nothing
+      }
+      ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
+      ${failed ? html`<p class="frame-note">Frame not available</p>` : nothing}
+    </div>`;
+  }
+
+  private renderLoadingPicture() {
+    // With reduced motion the still app icon stands in for the animated picture.
+    return html`<picture class="loading-picture">
+      <source srcset="img/appicon.png" media="(prefers-reduced-motion: reduce)" />
+      <img src="img/sunny.gif" alt="Loading the forecast" width="400" height="120" />
+    </picture>`;
+  }
+
+  private fetchFrame(src: string, alt: string): void {
+    const generation = ++this.generation;
+    if (!src) {
+      this.status = 'idle';
+      return;
+    }
+    if (this.shown?.src === src) {
+      this.shown = { src, alt };
+      this.status = 'idle';
+      return;
+    }
+    this.status = 'loading';
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = src;
+    image.decode().then(
+      () => {
+        if (generation !== this.generation) return;
+        this.shown = { src, alt: this.src === src ? this.alt : alt };
+        this.status = 'idle';
+      },
+      () => {
+        if (generation !== this.generation) return;
+        this.status = 'failed';
+      },
+    );
+  }
+
+  private readonly handlePointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    this.press = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    // A mouse has no implicit capture: keep its release even when it leaves the image.
+    if (event.pointerType === 'mouse') {
+      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    }
+  };
+
+  private readonly handlePointerUp = (event: PointerEvent) => {
+    const press = this.press;
+    this.press = null;
+    if (!press || press.id !== event.pointerId) return;
+    const gesture = classifyGesture(press, { x: event.clientX, y: event.clientY });
+    if (gesture === 'none') return;
+    this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture }));
+  };
+
+  /** The browser took the touch over (a vertical scroll): it is no gesture of ours. */
+  private readonly handlePointerCancel = () => {
+    this.press = null;
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'forecast-frame': ForecastFrame;
+  }
+  interface HTMLElementEventMap {
+    'frame-gesture': CustomEvent<FrameGesture>;
+  }
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  frameAltText,
+  frameValidTime,
+  hoursAhead,
+  runLabel,
+  stampOfPath,
+  validTimeLabel,
+} from './frameLabels.ts';
+
+const at = (iso: string) => Date.parse(iso);
+
+describe('hours ahead', () => {
+  it.each([
+    [12, 11, 1],
+    [6, 6, 0],
+    [30, 25, 5],
+    [240, 29, 211],
+  ])(
+    'frame %i with %i hours since the reference run is %i hours ahead',
+    (pointer, offset, hours) => {
+      expect(hoursAhead(pointer, offset)).toBe(hours);
+    },
+  );
+});
+
+describe('the run stamp of a frame path', () => {
+  it.each([
+    ['2026122218/rain-nz-2026122218-06.gif', '2026122218'],
+    ['2026122212/wind850-nz-2026122212-168.gif', '2026122212'],
+    ['', ''],
+    ['rain-nz-2026122218-06.gif', ''],
+    ['202612221/rain-nz-202612221-06.gif', ''],
+  ])('%j names %j', (path, stamp) => {
+    expect(stampOfPath(path)).toBe(stamp);
+  });
+});
+
+describe('frame valid time', () => {
+  it.each([
+    ['2026122218', 6, '2026-12-23T00:00:00.000Z'],
+    ['2026122218', 30, '2026-12-24T00:00:00.000Z'],
+    ['2026123118', 12, '2027-01-01T06:00:00.000Z'],
+    ['2024022812', 240, '2024-03-09T12:00:00.000Z'],
+  ])('run %s frame %i is valid at %s', (stamp, hour, iso) => {
+    expect(frameValidTime(stamp, hour)).toBe(at(iso));
+  });
+
+  it.each(['', '20261222', '2026133218', 'abcdefghij'])('is NaN for the bad stamp %j', (stamp) => {
+    expect(frameValidTime(stamp, 6)).toBeNaN();
+  });
+});
+
+describe('valid time label', () => {
+  it.each([
+    ['2026-12-24T18:00:00.000Z', 'UTC', 'Thu 18:00'],
+    ['2026-12-24T18:00:00.000Z', 'Pacific/Auckland', 'Fri 07:00'],
+    ['2026-12-24T18:00:00.000Z', 'America/New_York', 'Thu 13:00'],
+    ['2026-12-24T00:00:00.000Z', 'UTC', 'Thu 00:00'],
+    ['2026-12-24T00:00:00.000Z', 'America/Los_Angeles', 'Wed 16:00'],
+    ['2026-07-01T06:00:00.000Z', 'Asia/Kolkata', 'Wed 11:30'],
+    ['2026-07-01T06:00:00.000Z', 'Europe/London', 'Wed 07:00'],
+  ])('%s in %s reads %j', (iso, zone, text) => {
+    expect(validTimeLabel(at(iso), zone)).toBe(text);
+  });
+
+  it('uses the device zone when none is given', () => {
+    expect(validTimeLabel(at('2026-12-24T18:00:00.000Z'))).toMatch(/^[A-Z][a-z]{2} \d\d:\d\d$/);
+  });
+
+  it('is empty for a time that is not a number', () => {
+    expect(validTimeLabel(Number.NaN, 'UTC')).toBe('');
+  });
+});
+
+describe('run label', () => {
+  it.each([
+    ['2026122218', 'run 22 Dec 18:00 UTC'],
+    ['2026010100', 'run 1 Jan 00:00 UTC'],
+    ['2026060506', 'run 5 Jun 06:00 UTC'],
+    ['2024022912', 'run 29 Feb 12:00 UTC'],
+  ])('stamp %s reads %j', (stamp, text) => {
+    expect(runLabel(stamp)).toBe(text);
+  });
+
+  it.each(['', '2026122', '2025022912', '2026122218x'])(
+    'is empty for the bad stamp %j',
+    (stamp) => {
+      expect(runLabel(stamp)).toBe('');
+    },
+  );
+});
+
+describe('frame alt text', () => {
+  it.each([
+    ['NZ - All', 12, 'NZ - All forecast, 12 hours ahead'],
+    ['NZ - Wind @ 850mb', 1, 'NZ - Wind @ 850mb forecast, 1 hour ahead'],
+    ['WORLD - World', 0, 'WORLD - World forecast, 0 hours ahead'],
+  ])('%s at %i hours reads %j', (label, hours, text) => {
+    expect(frameAltText(label, hours)).toBe(text);
+  });
+});
