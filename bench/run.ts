@@ -43,6 +43,7 @@ const figures: Figure[] = [];
 function add(figure: Omit<Figure, 'ratio'> & { ratio?: number | null }): void {
   const ratio = figure.ratio ?? (figure.floor ? figure.value / figure.floor : null);
   figures.push({ ...figure, ratio: ratio === null ? null : round(ratio, 3) });
+  console.log(`${figure.met ? ' ' : '!'} ${figure.name}: ${figure.value} ${figure.unit}`);
 }
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -417,10 +418,12 @@ async function measureDiscovery(browser: Browser): Promise<void> {
       await page.goto(appUrl);
       const found = runStamp(now, 3 * sixHours);
       const entries = await page.evaluate(async (stamp) => {
-        const isProbe = (name: string) => name.endsWith('-06.gif') && name.includes('/forecast/');
+        // Probes are the frames "06" (no named helpers here: the page runs this text as it is).
         for (;;) {
           const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const probeEntries = all.filter((e) => isProbe(e.name));
+          const probeEntries = all.filter(
+            (e) => e.name.endsWith('-06.gif') && e.name.includes('/forecast/'),
+          );
           if (probeEntries.some((e) => e.name.includes(`/${stamp}/`) && e.responseEnd > 0)) {
             return probeEntries.map((e) => ({
               name: e.name,

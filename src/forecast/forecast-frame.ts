@@ -57,6 +57,19 @@ export class ForecastFrame extends LitElement {
     }
   }
 
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    const before = changed.get('shown') as ShownFrame | null | undefined;
+    if (changed.has('shown') && this.shown && before?.src !== this.shown.src) {
+      const address = this.shown.src;
+      // A user-timing mark at the first animation frame with the new frame in place, for
+      // measuring the screen's speed; only the latest is kept in the timeline.
+      requestAnimationFrame(() => {
+        performance.clearMarks('frame-painted');
+        performance.mark('frame-painted', { detail: { address } });
+      });
+    }
+  }
+
   protected override render() {
     const { shown, status } = this;
     const failed = status === 'failed' && !this.waiting;
