@@ -113,12 +113,61 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Builds src/app/warm.ts as an entry of its own and runs it before the app's script: it starts
+ * fetching the first frame while the much larger app script is still on its way.
+ */
+function earlyFrameFetch(): Plugin {
+  const entry = 'warm';
+  const warmModules = [
+    'src/app/warm.ts',
+    'src/app/config.ts',
+    'src/model/ForecastChoice.ts',
+    'src/model/GlobalSettings.ts',
+    'src/model/timeline.ts',
+    'src/platform/native.ts',
+    'src/platform/web.ts',
+  ];
+  return {
+    name: 'early-frame-fetch',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rollupOptions: {
+            input: { index: 'index.html', [entry]: 'src/app/warm.ts' },
+            // What the early script needs goes into its own file, so it runs without waiting
+            // for another; the app imports those modules from there.
+            output: {
+              manualChunks: (id: string) =>
+                warmModules.some((name) => id.endsWith(name)) ? entry : undefined,
+            },
+          },
+        },
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.name === entry,
+        );
+        if (!chunk) throw new Error('the build has no early frame fetch');
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    `;
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html has no module script');
+        return html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [appPictures(), contentSecurityPolicy(), serviceWorker()],
+  plugins: [appPictures(), contentSecurityPolicy(), earlyFrameFetch(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -30,13 +30,13 @@ test.describe('the app shell', () => {
     // Tab 0 was announced once, which ran the Forecast screen's will-enter once.
     expect(await tabChanges()).toEqual(['forecast']);
 
-    // The tab icons are drawn (ionicons load their pictures as data: addresses).
-    const icons = page.locator('ion-tab-button ion-icon');
+    // The tab icons are drawn, at a visible size.
+    const icons = page.locator('ion-tab-button .app-icon svg');
     await expect(icons).toHaveCount(2);
     for (const icon of await icons.all()) {
-      await expect
-        .poll(() => icon.evaluate((el) => el.shadowRoot?.querySelectorAll('svg path').length ?? 0))
-        .toBeGreaterThan(0);
+      expect(await icon.locator('path, circle, line').count()).toBeGreaterThan(0);
+      const box = await icon.boundingBox();
+      expect(box?.width).toBeGreaterThan(16);
     }
     expect(await violations()).toEqual([]);
     expect(unexpectedErrors(consoleLines)).toEqual([]);

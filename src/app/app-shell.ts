@@ -4,14 +4,13 @@ import { defineCustomElement as defineIonTab } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { rainyOutline, settingsOutline } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage, type ForecastPageServices } from '../forecast/ForecastPage.ts';
+import { icon } from './icon.ts';
 import '../forecast/forecast-page.ts';
 import { type ChoiceSettings, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
-import '../settings/settings-page.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 defineIonApp();
@@ -19,7 +18,6 @@ defineIonTabs();
 defineIonTab();
 defineIonTabBar();
 defineIonTabButton();
-defineIonIcon();
 defineIonLabel();
 
 /** The tabs, in order. */
@@ -89,11 +87,11 @@ export class AppShell extends LitElement implements TabSelector {
           <ion-tab tab="settings"></ion-tab>
           <ion-tab-bar slot="bottom">
             <ion-tab-button tab="forecast">
-              <ion-icon .icon=${rainyOutline} aria-hidden="true"></ion-icon>
+              ${icon(rainyOutline)}
               <ion-label>Forecast</ion-label>
             </ion-tab-button>
             <ion-tab-button tab="settings">
-              <ion-icon .icon=${settingsOutline} aria-hidden="true"></ion-icon>
+              ${icon(settingsOutline)}
               <ion-label>Settings</ion-label>
             </ion-tab-button>
           </ion-tab-bar>
@@ -126,11 +124,21 @@ export class AppShell extends LitElement implements TabSelector {
       tab?.append(view);
       return { willEnter: () => page.willEnter() };
     }
+    // The Settings state is built (and writes its record) at once; its element, with the radio
+    // list's components, is loaded only now, keeping them out of the app's first download.
     const page = new SettingsPage({ settings: services.settings, tabs: this, log: services.log });
-    const view = document.createElement('settings-page');
-    view.classList.add('ion-page');
-    view.page = page;
-    tab?.append(view);
+    import('../settings/settings-page.ts').then(
+      () => {
+        const view = document.createElement('settings-page');
+        view.classList.add('ion-page');
+        view.page = page;
+        tab?.append(view);
+      },
+      (error: unknown) => {
+        services.log.error('Cannot show the settings', error);
+        if (tab) tab.textContent = 'The settings cannot be shown. Please reload the app.';
+      },
+    );
     return {};
   }
 

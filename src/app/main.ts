@@ -3,8 +3,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './app.css';
-import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
+import { isNativeApp } from '../platform/native.ts';
 import { createServices } from './services.ts';
 import './app-shell.ts';
 
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
  * files change all the time.
  */
 function keepForOffline(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+  if (!import.meta.env.PROD || isNativeApp() || !('serviceWorker' in navigator)) {
     return;
   }
   const register = () => {

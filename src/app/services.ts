@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
 import type { KeyValueStore, Log } from '../platform/definitions.ts';
+import { isNativeApp } from '../platform/native.ts';
 import { PreferencesStore } from '../platform/phone.ts';
 import {
   browserImageLoader,
@@ -15,7 +15,7 @@ import { config } from './config.ts';
 
 /** The phone's preferences in the native shell, `localStorage` in a browser. */
 async function openStore(log: Log): Promise<KeyValueStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const { Preferences } = await import('@capacitor/preferences');
     return PreferencesStore.open(Preferences, [forecastKey], log);
   }

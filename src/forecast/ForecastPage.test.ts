@@ -219,6 +219,40 @@ describe('run discovery', () => {
     expect(stampOf(page.imgPath)).toBe('2026122218');
   });
 
+  it.each([
+    ['nothing was ever found', null, null, '2026122218'],
+    ['a run was found before', '2026122212', null, '2026122212'],
+    ['a run was found for another forecast', '2026122212', wind, '2026122218'],
+  ] as const)(
+    'after giving up when %s, steps ask for that run, not the last one tried',
+    async (_n, published, pick, stamp) => {
+      const script = published ? publishedRuns(published) : () => ({ ok: false });
+      const { make, time, settings, images } = build('2026-12-23T05:30:00Z', script);
+      const page = make();
+      page.willEnter();
+      await time.advance(60_000);
+      if (published) {
+        expect(page.discovery).toBe('found');
+        page.next();
+        if (pick) settings.choice = pick;
+        images.script = () => ({ ok: false });
+        // The probe frame is no longer to be had: discovery runs its course again.
+        settings.offset = null;
+        page.willEnter();
+        await time.advance(60_000);
+      }
+      expect(page.discovery).toBe('unreachable');
+      expect(stampOf(page.imgPath)).toBe(stamp);
+      page.next();
+      expect(stampOf(page.imgPath)).toBe(stamp);
+      expect([page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map(stampOf)).toEqual([
+        stamp,
+        stamp,
+        stamp,
+      ]);
+    },
+  );
+
   it('ignores a pending pause of a superseded discovery', async () => {
     const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
     const page = make();

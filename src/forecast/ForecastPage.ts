@@ -71,6 +71,8 @@ export class ForecastPage {
   private retryTimer: TimerHandle | null = null;
   /** Forecast value and run stamp of the probe awaiting its answer, if any. */
   private probing: string | null = null;
+  /** Forecast value and run stamp of the run last found today, if any. */
+  private lastFound: { value: string; stamp: string } | null = null;
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -231,6 +233,7 @@ export class ForecastPage {
         if (generation !== this.discoveryGeneration) return;
         this.probing = null;
         this.discovery = 'found';
+        this.lastFound = { value: this.forecast.value, stamp: this.forecastPath };
         this.updateImgPath();
       },
       () => {
@@ -256,10 +259,18 @@ export class ForecastPage {
   }
 
   private giveUp(): void {
+    const { settings, clock } = this.services;
     this.discovery = 'unreachable';
     // Nothing was found: the next discovery starts again from the reference run.
-    this.services.settings.setOffset(null);
-    this.changed();
+    settings.setOffset(null);
+    // Steps from now on ask for the run last found for this forecast, else the reference run;
+    // never the oldest run tried, two days back.
+    const found = this.lastFound;
+    this.forecastPath =
+      found && found.value === settings.getForecast().value
+        ? found.stamp
+        : runStamp(clock.now(), null);
+    this.updateImgPath();
   }
 
   /** After a UTC midnight, fixes the first frame anew and brings the pointer into range. */
@@ -269,6 +280,7 @@ export class ForecastPage {
     this.day = utcDayNumber(now);
     this.nowPointerOffset = hoursSinceReferenceRun(now);
     this.pointerMinimum = firstFrame(this.nowPointerOffset);
+    this.lastFound = null;
     // An offset found yesterday counts from yesterday's midnight: search from the new reference run.
     this.services.settings.setOffset(null);
     this.pointer = clampHour(this.pointer, this.pointerMinimum, sliderMaximum(this.forecast));

@@ -42,6 +42,8 @@ export class ForecastFrame extends LitElement {
   /** Counts loads; the outcome of a superseded one is ignored. */
   private generation = 0;
   private press: (Point & { id: number }) | null = null;
+  /** Where the one-finger touch under way began. */
+  private touchOrigin: Point | null = null;
 
   protected override createRenderRoot() {
     return this;
@@ -86,6 +88,8 @@ export class ForecastFrame extends LitElement {
             @pointerdown=${this.handlePointerDown}
             @pointerup=${this.handlePointerUp}
             @pointercancel=${this.handlePointerCancel}
+            @touchstart=${this.handleTouchStart}
+            @touchmove=${this.handleTouchMove}
           />`
           : nothing
       }
@@ -113,10 +117,16 @@ export class ForecastFrame extends LitElement {
       this.status = 'idle';
       return;
     }
-    this.status = 'loading';
     const image = new Image();
     image.decoding = 'async';
     image.src = src;
+    if (image.complete && image.naturalWidth > 0) {
+      // Already in the browser's image cache (a look-ahead frame): show it in this very update.
+      this.shown = { src, alt };
+      this.status = 'idle';
+      return;
+    }
+    this.status = 'loading';
     image.decode().then(
       () => {
         if (generation !== this.generation) return;
@@ -146,6 +156,31 @@ export class ForecastFrame extends LitElement {
     const gesture = classifyGesture(press, { x: event.clientX, y: event.clientY });
     if (gesture === 'none') return;
     this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture }));
+  };
+
+  private readonly handleTouchStart = {
+    handleEvent: (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      this.touchOrigin = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    passive: true,
+  };
+
+  /**
+   * A move more sideways than up or down is a swipe, and kept from the browser. Left to it,
+   * Chromium takes a quick one for a fling that `touch-action: pan-y` then refuses, and drops
+   * the next tap anywhere on the screen for up to a second. Up-and-down moves still scroll.
+   */
+  private readonly handleTouchMove = {
+    handleEvent: (event: TouchEvent) => {
+      const origin = this.touchOrigin;
+      const touch = event.touches[0];
+      if (!origin || !touch || event.touches.length !== 1 || !event.cancelable) return;
+      const dx = Math.abs(touch.clientX - origin.x);
+      const dy = Math.abs(touch.clientY - origin.y);
+      if (dx > dy) event.preventDefault();
+    },
+    passive: false,
   };
 
   /** The browser took the touch over (a vertical scroll): it is no gesture of ours. */

@@ -4,12 +4,12 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { icon } from '../app/icon.ts';
 import {
   frameAltText,
   frameValidTime,
@@ -30,7 +30,6 @@ defineIonToolbar();
 defineIonTitle();
 defineIonContent();
 defineIonButton();
-defineIonIcon();
 defineIonRange();
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
@@ -102,7 +101,7 @@ export class ForecastPageElement extends LitElement {
         <rain-scale></rain-scale>
         <div class="step-row">
           <ion-button class="step-button" expand="block" size="large" @click=${this.handlePrev}>
-            <ion-icon slot="start" .icon=${arrowBack} aria-hidden="true"></ion-icon>
+            ${icon(arrowBack, 'start')}
             Prev
           </ion-button>
           <div class="hours">
@@ -113,7 +112,7 @@ export class ForecastPageElement extends LitElement {
           </div>
           <ion-button class="step-button" expand="block" size="large" @click=${this.handleNext}>
             Next
-            <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+            ${icon(arrowForward, 'end')}
           </ion-button>
         </div>
         <div class="slider-row">
@@ -160,7 +159,7 @@ export class ForecastPageElement extends LitElement {
     return html`<div class="server-note" role="alert">
       <p>Cannot reach the forecast server</p>
       <ion-button @click=${this.handleRetry}>
-        <ion-icon slot="start" .icon=${refresh} aria-hidden="true"></ion-icon>
+        ${icon(refresh, 'start')}
         Retry
       </ion-button>
     </div>`;
