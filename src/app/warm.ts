@@ -5,7 +5,6 @@ import {
   frameAddress,
   framePath,
   hoursSinceReferenceRun,
-  probeAddress,
   runStamp,
 } from '../model/timeline.ts';
 import { isNativeApp } from '../platform/native.ts';
@@ -13,9 +12,10 @@ import { browserStorage } from '../platform/web.ts';
 import { config } from './config.ts';
 
 // Runs before the app's own (much larger) script has arrived: starts fetching the frame the
-// Forecast screen shows first, and the probe of its run, so they are on their way (or in the
-// browser's image cache) by the time the screen asks for them. A new process always starts
-// from the reference run, so both addresses follow from the clock and the stored choice.
+// Forecast screen shows first, so it is on its way (or in the browser's image cache) by the time
+// the screen asks for it. A new process always starts from the reference run, so the address
+// follows from the clock and the stored choice. The run's probe is left to the screen: a missing
+// run's answer is not cached, so fetching it here would only ask twice.
 
 const warming: HTMLImageElement[] = [];
 
@@ -32,14 +32,9 @@ function warm(): void {
   const now = Date.now();
   const stamp = runStamp(now, null);
   const first = firstFrame(hoursSinceReferenceRun(now));
-  for (const address of [
-    frameAddress(config.imageServerOrigin, framePath(stamp, value, first)),
-    probeAddress(config.imageServerOrigin, stamp, value),
-  ]) {
-    const image = new Image();
-    image.src = address;
-    warming.push(image);
-  }
+  const image = new Image();
+  image.src = frameAddress(config.imageServerOrigin, framePath(stamp, value, first));
+  warming.push(image);
 }
 
 warm();
