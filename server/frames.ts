@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type gifencModule from 'gifenc';
+import { defaultRainScaleEntries } from '../src/RainScale/rainScaleEntries.ts';
 import { drawText, fillRect, textSize } from './font.ts';
 import { hashText, randomSource } from './random.ts';
 
@@ -13,29 +14,10 @@ import { hashText, randomSource } from './random.ts';
 export const frameWidth = 800;
 export const frameHeight = 600;
 
-/** The rain legend, lightest rain first. */
-export const rainLegend: readonly string[] = Object.freeze([
-  '#ff00ff',
-  '#bf00ff',
-  '#7f00ff',
-  '#3f00ff',
-  '#0000ff',
-  '#003fff',
-  '#007fff',
-  '#00bfff',
-  '#00ffff',
-  '#00ffbf',
-  '#00ff7f',
-  '#00ff3f',
-  '#00ff00',
-  '#3fff00',
-  '#7fff00',
-  '#bfff00',
-  '#ffff00',
-  '#ffbf00',
-  '#ff7f00',
-  '#ff3f00',
-]);
+/** The rain legend's colours, lightest rain first: the ones the app's legend explains. */
+export const rainLegend: readonly string[] = Object.freeze(
+  defaultRainScaleEntries.map((entry) => entry.color),
+);
 
 /** Wind speed, calm first: pale blue through green and yellow to red and purple. */
 export const windLegend: readonly string[] = Object.freeze(
