@@ -46,6 +46,11 @@ function add(figure: Omit<Figure, 'ratio'> & { ratio?: number | null }): void {
   console.log(`${figure.met ? ' ' : '!'} ${figure.name}: ${figure.value} ${figure.unit}`);
 }
 
+/** A figure shown for reading the others, with nothing to compare it with. */
+function note(name: string, value: number, unit: string): void {
+  add({ name, value, unit, floor: null, floorName: '', goal: '', met: true });
+}
+
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 const median = (xs: number[]) => quantile(xs, 0.5);
 function quantile(xs: number[], q: number): number {
@@ -70,6 +75,17 @@ async function withImageServer<T>(
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   return { context, page: await context.newPage() };
+}
+
+/** Opens the app on a new phone, watching frame paints, once its first frame is painted. */
+async function openAppShowingFrame(browser: Browser) {
+  const { context, page } = await newPhone(browser);
+  await page.addInitScript(watchFramePaints);
+  await page.goto(appUrl);
+  await page.evaluate(() =>
+    (window as never as { framePainted(a: null): Promise<number> }).framePainted(null),
+  );
+  return { context, page };
 }
 
 /** The frame the app shows first at the present time, with nothing stored. */
@@ -130,24 +146,8 @@ function measureSize(): void {
     goal: '< 80 kB',
     met: (js + css) / 1024 < 80,
   });
-  add({
-    name: '  of which JS',
-    value: round(js / 1024),
-    unit: 'kB',
-    floor: null,
-    floorName: '',
-    goal: '',
-    met: true,
-  });
-  add({
-    name: '  of which CSS',
-    value: round(css / 1024),
-    unit: 'kB',
-    floor: null,
-    floorName: '',
-    goal: '',
-    met: true,
-  });
+  note('  of which JS', round(js / 1024), 'kB');
+  note('  of which CSS', round(css / 1024), 'kB');
 }
 
 /** A bare page that shows one image, and reports it painted: the floor of a cold start. */
@@ -222,12 +222,7 @@ async function measureColdStart(browser: Browser): Promise<void> {
 async function measureStep(browser: Browser): Promise<void> {
   const steps = 30;
   await withImageServer({ latencyMs: 50 }, async () => {
-    const { context, page } = await newPhone(browser);
-    await page.addInitScript(watchFramePaints);
-    await page.goto(appUrl);
-    await page.evaluate(() =>
-      (window as never as { framePainted(a: null): Promise<number> }).framePainted(null),
-    );
+    const { context, page } = await openAppShowingFrame(browser);
     const next = page.getByRole('button', { name: /^Next/ });
     const times: number[] = [];
     for (let i = 0; i < steps; i++) {
@@ -290,12 +285,7 @@ async function startLoop(page: Page): Promise<() => Promise<number[]>> {
 // 4. Loop pacing over three passes: each frame should stay 800 ms.
 async function measureLoop(browser: Browser): Promise<void> {
   await withImageServer({ latencyMs: 50 }, async () => {
-    const { context, page } = await newPhone(browser);
-    await page.addInitScript(watchFramePaints);
-    await page.goto(appUrl);
-    await page.evaluate(() =>
-      (window as never as { framePainted(a: null): Promise<number> }).framePainted(null),
-    );
+    const { context, page } = await openAppShowingFrame(browser);
     const before = await page.evaluate(
       () => (window as never as { framePaints: unknown[] }).framePaints.length,
     );
@@ -341,12 +331,7 @@ async function measureMemory(browser: Browser): Promise<void> {
   const first = quick ? 20_000 : 60_000;
   const last = quick ? 60_000 : 600_000;
   await withImageServer({ latencyMs: 20 }, async () => {
-    const { context, page } = await newPhone(browser);
-    await page.addInitScript(watchFramePaints);
-    await page.goto(appUrl);
-    await page.evaluate(() =>
-      (window as never as { framePainted(a: null): Promise<number> }).framePainted(null),
-    );
+    const { context, page } = await openAppShowingFrame(browser);
     await startLoop(page);
     // Keep the paint log from growing during the soak: the figure is the app's heap.
     await page.evaluate(() =>
@@ -361,25 +346,9 @@ async function measureMemory(browser: Browser): Promise<void> {
     const at10 = await heapAfterCollect(page);
     await context.close();
     const mb = (bytes: number) => round(bytes / 1024 / 1024, 2);
-    const label = (ms: number) => `${ms / 60_000} min`;
-    add({
-      name: `JS heap after ${label(first)} of loop play`,
-      value: mb(at1.JSHeapUsedSize ?? 0),
-      unit: 'MB',
-      floor: null,
-      floorName: '',
-      goal: '',
-      met: true,
-    });
-    add({
-      name: `JS heap after ${label(last)} of loop play`,
-      value: mb(at10.JSHeapUsedSize ?? 0),
-      unit: 'MB',
-      floor: null,
-      floorName: '',
-      goal: '',
-      met: true,
-    });
+    const label = (ms: number) => `${round(ms / 60_000, 2)} min`;
+    note(`JS heap after ${label(first)} of loop play`, mb(at1.JSHeapUsedSize ?? 0), 'MB');
+    note(`JS heap after ${label(last)} of loop play`, mb(at10.JSHeapUsedSize ?? 0), 'MB');
     const growth = ((at10.JSHeapUsedSize ?? 0) - (at1.JSHeapUsedSize ?? 0)) / 1024 / 1024;
     add({
       name: 'heap growth between them',
