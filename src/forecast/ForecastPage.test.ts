@@ -253,6 +253,54 @@ describe('run discovery', () => {
     },
   );
 
+  it('looks no further back than 48 hours when showings start it again during its pauses', async () => {
+    const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
+    const page = make();
+    page.willEnter();
+    for (let i = 0; i < 20 && page.discovery === 'searching'; i++) {
+      await time.advance(300);
+      page.willEnter();
+    }
+    await time.advance(60_000);
+    expect(page.discovery).toBe('unreachable');
+    const tried = probes(images.requests).map((r) => r.split('/')[4] ?? '');
+    expect(tried.filter((stamp) => stamp < '2026122018')).toEqual([]);
+    expect(new Set(tried)).toEqual(
+      new Set([
+        '2026122218',
+        '2026122212',
+        '2026122206',
+        '2026122200',
+        '2026122118',
+        '2026122112',
+        '2026122106',
+        '2026122100',
+        '2026122018',
+      ]),
+    );
+  });
+
+  it('counts the rewinds of a run found further back: a later discovery from it stops at 48 hours', async () => {
+    const { make, time, images } = build('2026-12-23T05:30:00Z', publishedRuns('2026122200'));
+    const page = make();
+    page.willEnter();
+    await time.advance(0);
+    expect(page.forecastPath).toBe('2026122200');
+    images.script = () => ({ ok: false });
+    const before = images.requests.length;
+    page.willEnter();
+    await time.advance(60_000);
+    expect(page.discovery).toBe('unreachable');
+    expect(probes(images.requests.slice(before)).map((r) => r.split('/')[4])).toEqual([
+      '2026122200',
+      '2026122118',
+      '2026122112',
+      '2026122106',
+      '2026122100',
+      '2026122018',
+    ]);
+  });
+
   it('ignores a pending pause of a superseded discovery', async () => {
     const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
     const page = make();

@@ -152,7 +152,7 @@ export class ForecastPage {
     this.cancelRetry();
     const generation = ++this.discoveryGeneration;
     this.discovery = 'searching';
-    this.probe(generation, 0);
+    this.probe(generation);
   }
 
   /** Starts run discovery again from the reference run, after it gave up. */
@@ -220,13 +220,18 @@ export class ForecastPage {
     return framePath(this.forecastPath, this.forecast.value, hour);
   }
 
-  /** One probe of run discovery; `rewinds` counts the failed probes before it. */
-  private probe(generation: number, rewinds: number): void {
+  /**
+   * One probe of run discovery, of the run at the stored offset. How far back that run lies
+   * counts the rewinds, so a discovery started again part way (a showing of the screen during a
+   * pause) carries on the same count and still looks no further back than `maxRewinds` runs.
+   */
+  private probe(generation: number): void {
     const { settings, clock, images, imageServerOrigin } = this.services;
     this.forecast = settings.getForecast();
     this.internalOffset = effectiveOffset(settings.getOffset());
     this.forecastPath = runStamp(clock.now(), this.internalOffset);
     const triedOffset = this.internalOffset;
+    const rewinds = Math.max(0, Math.round(triedOffset / sixHours) - 1);
     this.probing = `${this.forecast.value} ${this.forecastPath}`;
     images.load(probeAddress(imageServerOrigin, this.forecastPath, this.forecast.value)).then(
       () => {
@@ -245,11 +250,11 @@ export class ForecastPage {
         }
         settings.setOffset(triedOffset + sixHours);
         const delay = rewindDelay(rewinds + 1);
-        if (delay === 0) this.probe(generation, rewinds + 1);
+        if (delay === 0) this.probe(generation);
         else {
           this.retryTimer = this.services.timers.start(delay, () => {
             this.retryTimer = null;
-            this.probe(generation, rewinds + 1);
+            this.probe(generation);
           });
         }
         this.changed();

@@ -1,0 +1,344 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { randomSource } from '../server/random.ts';
+import { expect, linesOf, openApp, test, unexpectedErrors } from './fixtures.ts';
+import {
+  boxOf,
+  Finger,
+  type ForecastScreen,
+  forecastScreen,
+  hourChanges,
+  rangeValue,
+  sliderPoint,
+  startOf,
+  watchHours,
+} from './helpers/forecastScreen.ts';
+import { shell } from './shell-helpers.ts';
+
+// Rough hands: taps faster than frames load, a slider dragged about and let go over and over,
+// tabs switched while the run is still being looked for, and loop play flicked on and off.
+// Afterwards the screen is consistent: the frame hour within bounds, heading, slider and frame
+// naming the same hour, at most one loop chain, and nothing in the console.
+
+const built = Date.parse('2026-12-23T05:30:00.000Z');
+const start = startOf(built);
+const first = start.pointerMinimum;
+const origin = 'http://127.0.0.1:8790/forecast/';
+
+/** Real taps, as fast as the browser takes them: every touch is sent before any is answered. */
+async function rapidTaps(cdp: CDPSession, at: { x: number; y: number }, count: number) {
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+      }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    );
+  }
+  await Promise.all(sent);
+}
+
+interface Shown {
+  pointer: number;
+  min: number;
+  max: number;
+  heading: string;
+  slider: number;
+  imgPath: string;
+  lookAhead: string[];
+}
+
+/** What the screen's state and its parts say now. */
+function shown(page: Page): Promise<Shown> {
+  return page.locator('forecast-page').evaluate((el) => {
+    const state = (
+      el as HTMLElement & {
+        page: {
+          pointer: number;
+          pointerMinimum: number;
+          sliderMax: number;
+          imgPath: string;
+          imgPrefetch1: string;
+          imgPrefetch2: string;
+          imgPrefetch3: string;
+        };
+      }
+    ).page;
+    const range = el.querySelector('ion-range') as HTMLElement & { value: unknown };
+    return {
+      pointer: state.pointer,
+      min: state.pointerMinimum,
+      max: state.sliderMax,
+      heading: el.querySelector('.hours-ahead')?.textContent?.trim() ?? '',
+      slider: Number(range.value),
+      imgPath: state.imgPath,
+      lookAhead: [state.imgPrefetch1, state.imgPrefetch2, state.imgPrefetch3],
+    };
+  });
+}
+
+/** The frame hour a frame path or address names. */
+const hourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
+
+/** Heading, slider, state and the frame in view all name one hour, inside the slider's range. */
+async function expectConsistent(page: Page, screen: ForecastScreen): Promise<number> {
+  const now = await shown(page);
+  expect(now.pointer).toBeGreaterThanOrEqual(now.min);
+  expect(now.pointer).toBeLessThanOrEqual(now.max);
+  expect((now.pointer - first) % 6).toBe(0);
+  expect(now.heading).toBe(start.heading(now.pointer));
+  expect(now.slider).toBe(now.pointer);
+  expect(hourOf(now.imgPath)).toBe(now.pointer);
+  expect(now.lookAhead.map(hourOf)).toEqual(
+    [6, 12, 18].map((d) => (now.pointer + d > 240 ? now.pointer + d - 240 : now.pointer + d)),
+  );
+  await expect(screen.slider).toHaveAttribute('aria-valuenow', String(now.pointer));
+  await expect(screen.frameImage).toHaveAttribute('src', `${origin}${now.imgPath}`);
+  await expect(screen.frameNote).toHaveCount(0);
+  return now.pointer;
+}
+
+async function open(page: Page) {
+  await openApp(page);
+  const screen = forecastScreen(page);
+  await expect(screen.frameImage).toHaveAttribute(
+    'src',
+    `${origin}${start.path('rain-world', first)}`,
+  );
+  return { screen, cdp: await page.context().newCDPSession(page) };
+}
+
+test.use({ imageServerOptions: { now: built } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: built });
+});
+
+test('50 taps on Next in a second, then 50 on Prev, stop at the last and the first frame', async ({
+  page,
+  consoleLines,
+}) => {
+  const { screen, cdp } = await open(page);
+  const next = await boxOf(screen.next);
+  const prev = await boxOf(screen.prev);
+
+  await rapidTaps(cdp, { x: next.cx, y: next.cy }, 50);
+  // 50 steps of 6 hours would pass the last frame: every tap counted, and the stop held.
+  await expect(screen.hours).toHaveText(start.heading(240));
+  expect(await expectConsistent(page, screen)).toBe(240);
+
+  await rapidTaps(cdp, { x: prev.cx, y: prev.cy }, 50);
+  await expect(screen.hours).toHaveText(start.heading(first));
+  expect(await expectConsistent(page, screen)).toBe(first);
+  expect(unexpectedErrors(consoleLines)).toEqual([]);
+});
+
+test('a tap straight after a swipe on the frame counts too', async ({ page, consoleLines }) => {
+  const { screen } = await open(page);
+  const finger = await Finger.on(page);
+  const frame = await boxOf(screen.frameImage);
+  const swipe = (dx: number) =>
+    finger.swipe({ x: frame.cx - dx / 2, y: frame.cy }, { x: frame.cx + dx / 2, y: frame.cy }, 6);
+  const button = async (name: 'next' | 'prev' | 'loop') => {
+    const box = await boxOf(screen[name]);
+    return { x: box.cx, y: box.cy };
+  };
+  const next = await button('next');
+  const prev = await button('prev');
+
+  // Each round: a quick swipe forward, and a tap on Next at once; two frames on.
+  for (let i = 0; i < 5; i++) {
+    await swipe(-200);
+    await finger.tap(next);
+  }
+  await expect(screen.hours).toHaveText(start.heading(first + 60));
+  for (let i = 0; i < 5; i++) {
+    await swipe(200);
+    await finger.tap(prev);
+  }
+  await expect(screen.hours).toHaveText(start.heading(first));
+  await swipe(-200);
+  await finger.tap(await button('loop'));
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await screen.loop.tap();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  expect(await expectConsistent(page, screen)).toBeGreaterThanOrEqual(first);
+  expect(unexpectedErrors(consoleLines)).toEqual([]);
+});
+
+test('the slider dragged about and let go thirty times ends on the notch let go last', async ({
+  page,
+  imageServer,
+  consoleLines,
+}) => {
+  const { screen } = await open(page);
+  const finger = await Finger.on(page);
+  const bar = await boxOf(screen.range.locator('.range-slider'));
+  const random = randomSource(42);
+  /** A point along the bar, sometimes past its ends or off it up or down. */
+  const anywhere = () => ({
+    x: bar.x - 40 + random() * (bar.width + 80),
+    y: bar.cy + (random() - 0.5) * 60,
+  });
+
+  for (let i = 0; i < 30; i++) {
+    const knob = await boxOf(screen.range.locator('.range-knob'));
+    // Most drags take the knob, some start anywhere on the bar.
+    const from = i % 3 === 2 ? anywhere() : { x: knob.cx, y: knob.cy };
+    await finger.down(from);
+    let at = from;
+    for (let j = 0; j < 3; j++) {
+      const to = anywhere();
+      await finger.move(at, to, 3);
+      at = to;
+    }
+    await finger.up();
+  }
+  // A last drag let go exactly on one notch.
+  const target = first + 60;
+  const knob = await boxOf(screen.range.locator('.range-knob'));
+  await finger.swipe({ x: knob.cx, y: knob.cy }, await sliderPoint(screen, target), 6);
+
+  await expect(screen.hours).toHaveText(start.heading(target));
+  expect(await rangeValue(screen.range)).toBe(target);
+  expect(await expectConsistent(page, screen)).toBe(target);
+  // Every frame asked for lies within the slider's range of the run in use.
+  const hours = imageServer.requests
+    .map((r) => r.path)
+    .filter((p) => p.includes(`/${start.referenceStamp}/`) && !p.endsWith('-06.gif'))
+    .map(hourOf);
+  expect(hours.filter((h) => !(h >= 6 && h <= 240 && h % 6 === 0))).toEqual([]);
+  expect(unexpectedErrors(consoleLines)).toEqual([]);
+});
+
+test.describe('with run discovery slow and the newest run missing', () => {
+  test.use({
+    imageServerOptions: { now: built, latencyMs: 700, missing: [start.referenceStamp] },
+  });
+
+  test('tabs switched sixteen times while it looks end on the run before, found once', async ({
+    page,
+    imageServer,
+    consoleLines,
+  }) => {
+    const app = shell(page);
+    const screen = forecastScreen(page);
+    const discovery = () =>
+      app.forecast.evaluate(
+        (el) => (el as HTMLElement & { page: { discovery: string } }).page.discovery,
+      );
+    // Not waiting for the page's load event, which waits for the look-ahead frames too.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(app.forecast).toBeVisible();
+    const seen: string[] = [];
+    for (let i = 0; i < 16; i++) {
+      await (i % 2 === 0 ? app.settingsTab : app.forecastTab).tap();
+      seen.push(await discovery());
+    }
+    await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
+    // The switches began while discovery was still under way.
+    expect(seen.slice(0, 4)).toEqual(['searching', 'searching', 'searching', 'searching']);
+
+    const olderRun = '2026122212';
+    await expect(screen.frameImage).toHaveAttribute(
+      'src',
+      `${origin}${start.path('rain-world', first, olderRun)}`,
+      { timeout: 10_000 },
+    );
+    await expect(screen.runTime).toHaveText('run 22 Dec 12:00 UTC');
+    expect(await expectConsistent(page, screen)).toBe(first);
+
+    // Settled: no probe chain runs on, and each run was probed once: the showings made while
+    // a probe was out asked for that same run, so they started no second chain.
+    const asked = imageServer.requests.length;
+    await page.clock.runFor(30_000);
+    expect(imageServer.requests.slice(asked).filter((r) => r.path.endsWith('-06.gif'))).toEqual([]);
+    const missingProbes = imageServer.requests.filter((r) =>
+      r.path.endsWith(`/rain-world-${start.referenceStamp}-06.gif`),
+    );
+    expect(missingProbes).toHaveLength(1);
+    expect(imageServer.hits(start.path('rain-world', 6, olderRun))).toBe(1);
+    await app.settingsTab.tap();
+    await expect(app.row('WORLD - World')).toBeChecked();
+    expect(unexpectedErrors(consoleLines)).toEqual([]);
+  });
+});
+
+test.describe('with no server while the tabs are switched', () => {
+  test.use({ imageServerOptions: { now: built, offline: true } });
+
+  test('discovery looks no further back than 48 hours, however often it restarts', async ({
+    page,
+  }) => {
+    const probed: string[] = [];
+    page.on('requestfailed', (request) => {
+      const probe = /\/forecast\/(\d{10})\/[^/]+-06\.gif$/.exec(request.url());
+      if (probe?.[1]) probed.push(probe[1]);
+    });
+    const app = shell(page);
+    const screen = forecastScreen(page);
+    await openApp(page);
+    // Showings of the screen during discovery's pauses, each of which starts it again.
+    for (let i = 0; i < 12; i++) {
+      await page.clock.runFor(400);
+      await (i % 2 === 0 ? app.settingsTab : app.forecastTab).tap();
+    }
+    await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(500);
+          return screen.serverNote.isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const oldest = '2026122018';
+    expect(probed.filter((stamp) => stamp < oldest)).toEqual([]);
+    expect(probed).toContain(oldest);
+  });
+});
+
+test('loop play turned on and off twenty times quickly runs one chain at most', async ({
+  page,
+  consoleLines,
+}) => {
+  const { screen, cdp } = await open(page);
+  await page.waitForLoadState('networkidle');
+  const loop = await boxOf(screen.loop);
+  const playing = () => linesOf(consoleLines, 'debug').filter((l) => l === 'Playing').length;
+
+  // Twenty times on and off: it ends off, and stays still.
+  await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 40);
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  await watchHours(page);
+  await page.waitForTimeout(2_000);
+  // A cycle under way when play went off may finish its one step.
+  expect((await hourChanges(page)).length).toBeLessThanOrEqual(1);
+  expect(await expectConsistent(page, screen)).toBeLessThanOrEqual(first + 48);
+
+  // Once more on, after another burst: one chain, about one frame per 800 ms, in order.
+  await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 41);
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await watchHours(page);
+  const before = playing();
+  const windowMs = 4_000;
+  await page.waitForTimeout(windowMs);
+  const cycles = playing() - before;
+  // One chain makes about five cycles in the window, two would make about ten.
+  expect(cycles).toBeGreaterThanOrEqual(2);
+  expect(cycles).toBeLessThanOrEqual(windowMs / 800 + 2);
+  const changes = await hourChanges(page);
+  for (const [i, change] of changes.entries()) {
+    const previous = i === 0 ? null : (changes[i - 1]?.pointer ?? null);
+    if (previous !== null) {
+      expect(change.pointer).toBe(previous >= first + 48 ? first : previous + 6);
+    }
+    expect(change.slider).toBe(change.pointer);
+    expect(hourOf(change.imgPath)).toBe(change.pointer);
+  }
+  await screen.loop.tap();
+  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  expect(unexpectedErrors(consoleLines)).toEqual([]);
+});

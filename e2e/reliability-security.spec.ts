@@ -1,0 +1,237 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
+import { boxOf, Finger, forecastScreen, startOf } from './helpers/forecastScreen.ts';
+import { shell, watchPolicy } from './shell-helpers.ts';
+
+// The page's Content-Security-Policy holds: no inline or evaluated script runs, no image from
+// another origin is loaded, and the app's own use of the page never trips it. Links that leave
+// the app open apart from it.
+
+const built = Date.parse('2026-12-23T05:30:00.000Z');
+const start = startOf(built);
+const imageOrigin = 'http://127.0.0.1:8790';
+
+/** The policy the page declares, as its directives. */
+async function declaredPolicy(page: Page): Promise<Map<string, string[]>> {
+  const text = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  const policy = new Map<string, string[]>();
+  for (const part of (text ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) policy.set(name.toLowerCase(), sources);
+  }
+  return policy;
+}
+
+test.use({ imageServerOptions: { now: built } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: built });
+});
+
+test('the policy allows scripts from the app alone and images from the app and its server', async ({
+  page,
+}) => {
+  await openApp(page);
+  const policy = await declaredPolicy(page);
+  const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
+  expect(scripts).toEqual(["'self'"]);
+  for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", 'data:', '*']) {
+    expect(scripts).not.toContain(loose);
+  }
+  expect(policy.get('default-src')).toEqual(["'self'"]);
+  expect(policy.get('object-src')).toEqual(["'none'"]);
+  expect(policy.get('base-uri')).toEqual(["'self'"]);
+  expect(policy.get('img-src')).toEqual(["'self'", imageOrigin]);
+  expect(policy.get('connect-src')).toEqual(["'self'"]);
+  // The page carries no script of its own: every script element names a file.
+  const inline = await page.locator('script:not([src])').count();
+  expect(inline).toBe(0);
+  const handlers = await page.evaluate(() =>
+    [...document.querySelectorAll('*')].flatMap((el) =>
+      [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
+    ),
+  );
+  expect(handlers).toEqual([]);
+});
+
+interface Attempt {
+  name: string;
+  /** Runs in the page; resolves once the attempt has had its chance. */
+  run: () => Promise<void>;
+  directive: string;
+}
+
+const attempts: Attempt[] = [
+  {
+    name: 'an inline script added to the page',
+    run: async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = "inline script"';
+      document.head.append(script);
+    },
+    directive: 'script-src-elem',
+  },
+  {
+    name: 'an inline event handler',
+    run: () =>
+      new Promise<void>((resolve) => {
+        const img = document.createElement('img');
+        img.setAttribute('onerror', 'window.__ran = "handler"');
+        img.addEventListener('error', () => setTimeout(resolve, 50));
+        img.src = 'img/no-such-picture.gif';
+        document.body.append(img);
+      }),
+    directive: 'script-src-attr',
+  },
+  {
+    name: 'eval',
+    // From a timer: code the test harness runs directly is allowed to evaluate text.
+    run: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          try {
+            // biome-ignore lint/security/noGlobalEval: the point is that it is refused
+            eval('window.__ran = "eval"');
+          } catch {
+            // refused, as it should be
+          }
+          resolve();
+        }, 0),
+      ),
+    directive: 'script-src',
+  },
+  {
+    name: 'a function made from text',
+    run: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          try {
+            new Function('window.__ran = "function"')();
+          } catch {
+            // refused, as it should be
+          }
+          resolve();
+        }, 0),
+      ),
+    directive: 'script-src',
+  },
+  {
+    name: 'a javascript: address',
+    run: async () => {
+      const a = document.createElement('a');
+      a.href = 'javascript:window.__ran="address"';
+      document.body.append(a);
+      a.click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    directive: 'script-src-elem',
+  },
+];
+
+for (const { name, run, directive } of attempts) {
+  test(`${name} does not run, and the page reports it`, async ({ page }) => {
+    const violations = await watchPolicy(page);
+    await openApp(page);
+    await page.evaluate(run);
+    await expect
+      .poll(violations)
+      .toContainEqual(expect.stringMatching(new RegExp(`^${directive} `)));
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+  });
+}
+
+test('images from any other origin are refused before they are asked for', async ({
+  page,
+  imageServer,
+}) => {
+  const violations = await watchPolicy(page);
+  const failures = new Map<string, string>();
+  page.on('requestfailed', (request) =>
+    failures.set(request.url(), request.failure()?.errorText ?? ''),
+  );
+  await openApp(page);
+  const others = [
+    'http://127.0.0.1:9/frame.gif',
+    'http://localhost:8790/forecast/x.gif',
+    'http://127.0.0.2:8790/forecast/x.gif',
+    'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+  ];
+  const outcomes = await page.evaluate(
+    (addresses) =>
+      Promise.all(
+        addresses.map(
+          (address) =>
+            new Promise<string>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve('loaded');
+              img.onerror = () => resolve('refused');
+              img.src = address;
+            }),
+        ),
+      ),
+    others,
+  );
+  expect(outcomes).toEqual(others.map(() => 'refused'));
+  await expect
+    .poll(async () => (await violations()).filter((v) => v.startsWith('img-src ')).length)
+    .toBe(others.length);
+  // The browser stopped each at the policy; none reached a server.
+  for (const address of others.filter((a) => a.startsWith('http'))) {
+    expect(failures.get(address), address).toBe('csp');
+  }
+  expect(imageServer.requests.filter((r) => r.path === '/forecast/x.gif')).toEqual([]);
+});
+
+test('stepping, swiping, loop play and a pick on Settings trip no policy', async ({
+  page,
+  consoleLines,
+}) => {
+  const violations = await watchPolicy(page);
+  const app = shell(page);
+  const screen = forecastScreen(page);
+  await openApp(page);
+  await expect(screen.frameImage).toBeVisible();
+  const finger = await Finger.on(page);
+
+  await screen.next.tap();
+  await screen.prev.tap();
+  const frame = await boxOf(screen.frameImage);
+  await finger.swipe({ x: frame.cx + 100, y: frame.cy }, { x: frame.cx - 100, y: frame.cy });
+  await expect(screen.hours).toHaveText(start.heading(start.pointerMinimum + 6));
+  await screen.loop.tap();
+  await expect(screen.hours).toHaveText(start.heading(start.pointerMinimum + 18));
+  await screen.loop.tap();
+  await app.settingsTab.tap();
+  await app.row('NZ - All').tap();
+  await expect(app.forecastTitle).toHaveText('Nubiro - NZ - All');
+  await expect(screen.frameImage).toHaveAttribute('src', /rain-nz-/);
+
+  expect(await violations()).toEqual([]);
+  expect(unexpectedErrors(consoleLines)).toEqual([]);
+});
+
+test('every link out of the app opens apart from it, and names no script', async ({ page }) => {
+  const app = shell(page);
+  await openApp(page);
+  await app.settingsTab.tap();
+  await expect(app.settings).toBeVisible();
+  const links = await page.locator('a[href]').evaluateAll((anchors) =>
+    anchors.map((a) => ({
+      href: (a as HTMLAnchorElement).href,
+      target: a.getAttribute('target'),
+      rel: (a.getAttribute('rel') ?? '').split(/\s+/),
+    })),
+  );
+  expect(links.length).toBeGreaterThan(0);
+  for (const link of links) {
+    const scheme = new URL(link.href).protocol;
+    expect(['http:', 'https:', 'mailto:', 'tel:']).toContain(scheme);
+    if (scheme === 'http:' || scheme === 'https:') {
+      expect(link.target, link.href).toBe('_blank');
+      expect(link.rel, link.href).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
+    }
+  }
+  expect(links.filter((l) => l.href.startsWith('http')).length).toBeGreaterThanOrEqual(2);
+});
