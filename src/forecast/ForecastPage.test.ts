@@ -52,6 +52,18 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
 
 const hourOf = (path: string) => path.replace(/^.*-(\d+)\.gif$/, '$1');
 const stampOf = (path: string) => path.slice(0, 10);
+/** From 05:30 on 23 Dec: the reference run and the eight before it, newest first. */
+const runsWithin48Hours = [
+  '2026122218',
+  '2026122212',
+  '2026122206',
+  '2026122200',
+  '2026122118',
+  '2026122112',
+  '2026122106',
+  '2026122100',
+  '2026122018',
+];
 const probes = (requests: string[]) => requests.filter((r) => r.endsWith('-06.gif'));
 
 describe('building the screen', () => {
@@ -194,17 +206,7 @@ describe('run discovery', () => {
     await time.advance(60_000);
     expect(page.discovery).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4]);
-    expect(tried).toEqual([
-      '2026122218',
-      '2026122212',
-      '2026122206',
-      '2026122200',
-      '2026122118',
-      '2026122112',
-      '2026122106',
-      '2026122100',
-      '2026122018',
-    ]);
+    expect(tried).toEqual(runsWithin48Hours);
     expect(settings.offset).toBeNull();
     expect(time.pending).toBe(0);
 
@@ -265,19 +267,7 @@ describe('run discovery', () => {
     expect(page.discovery).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4] ?? '');
     expect(tried.filter((stamp) => stamp < '2026122018')).toEqual([]);
-    expect(new Set(tried)).toEqual(
-      new Set([
-        '2026122218',
-        '2026122212',
-        '2026122206',
-        '2026122200',
-        '2026122118',
-        '2026122112',
-        '2026122106',
-        '2026122100',
-        '2026122018',
-      ]),
-    );
+    expect(new Set(tried)).toEqual(new Set(runsWithin48Hours));
   });
 
   it('counts the rewinds of a run found further back: a later discovery from it stops at 48 hours', async () => {
