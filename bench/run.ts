@@ -484,6 +484,9 @@ function printTable(): string {
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   measureSize();
+  // The image server first, before the app's server and the browser share this process and
+  // machine with it.
+  await measureServer();
   const app = await preview({
     preview: { port: appPort, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
@@ -494,7 +497,6 @@ async function main(): Promise<void> {
     await measureStep(browser);
     await measureLoop(browser);
     await measureDiscovery(browser);
-    await measureServer();
     await measureMemory(browser);
   } finally {
     await browser.close();
