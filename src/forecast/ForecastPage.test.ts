@@ -281,14 +281,9 @@ describe('run discovery', () => {
     page.willEnter();
     await time.advance(60_000);
     expect(page.discovery).toBe('unreachable');
-    expect(probes(images.requests.slice(before)).map((r) => r.split('/')[4])).toEqual([
-      '2026122200',
-      '2026122118',
-      '2026122112',
-      '2026122106',
-      '2026122100',
-      '2026122018',
-    ]);
+    expect(probes(images.requests.slice(before)).map((r) => r.split('/')[4])).toEqual(
+      runsWithin48Hours.slice(3),
+    );
   });
 
   it('ignores a pending pause of a superseded discovery', async () => {
