@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
+import { chromiumArgs, chromiumPath } from './test-support/chromium.ts';
 
 export const appPort = 4173;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   // The app is built for one image server address, so tests take turns with it.
   workers: 1,
   fullyParallel: false,

@@ -8,7 +8,6 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { localImageServerPort } from '../build-settings.ts';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { type RunningImageServer, startImageServer } from '../server/ImageServer.ts';
 import type { ImageServerOptions } from '../server/options.ts';
 import {
@@ -19,6 +18,8 @@ import {
   runStamp,
   sixHours,
 } from '../src/model/timeline.ts';
+import { chromiumArgs, chromiumPath } from '../test-support/chromium.ts';
+import { measureInteractionTimings } from './interaction-timings.ts';
 import { runServerBench } from './server-bench.ts';
 
 const quick = process.argv.includes('--quick');
@@ -496,6 +497,7 @@ async function main(): Promise<void> {
     await measureColdStart(browser);
     await measureStep(browser);
     await measureLoop(browser);
+    for (const figure of await measureInteractionTimings(browser, appUrl)) add(figure);
     await measureDiscovery(browser);
     await measureMemory(browser);
   } finally {

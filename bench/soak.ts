@@ -4,8 +4,8 @@
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { localImageServerPort } from '../build-settings.ts';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { startImageServer } from '../server/ImageServer.ts';
+import { chromiumArgs, chromiumPath } from '../test-support/chromium.ts';
 
 const minutesArg = process.argv.indexOf('--minutes');
 const minutes = minutesArg > 0 ? Number(process.argv[minutesArg + 1]) : 30;

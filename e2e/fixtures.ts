@@ -1,7 +1,28 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { localImageServerPort } from '../build-settings.ts';
-import { type RunningImageServer, startImageServer } from '../server/ImageServer.ts';
-import type { ImageServerOptions } from '../server/options.ts';
+import { localImageServerOrigin } from '../build-settings.ts';
+import {
+  firstFrame,
+  frameAddress,
+  framePath,
+  hoursSinceReferenceRun,
+  referenceRunTime,
+  stampOf,
+} from '../src/model/timeline.ts';
+import {
+  type ImageServerOptions,
+  type RunningImageServer,
+  startLocalImageServer,
+} from '../test-support/imageServer.ts';
+import { type ForecastScreen, forecastScreen } from './helpers/forecastScreen.ts';
+import { type Shell, shell } from './helpers/shell.ts';
+
+// The world of a browser test: the instant it happens at, the image server the app was built
+// for (serving frames as of that instant), the page with its clock set, what the page logged,
+// and the parts of the screens a person looks at. A test file or describe block changes it with
+// `test.use({ now, pageClock, imageServerOptions })`.
+
+/** The instant most tests happen at: 05:30 UTC, so the newest published run is 18 UTC the day before. */
+export const usualInstant = Date.parse('2026-12-23T05:30:00.000Z');
 
 /** One line the page wrote to its console, or an uncaught error ("pageerror"). */
 export interface ConsoleLine {
@@ -9,29 +30,89 @@ export interface ConsoleLine {
   text: string;
 }
 
-interface Fixtures {
-  /** Options of the local image server for a test file or describe block (`test.use`). */
+/**
+ * How the page's clock runs from `now`: "frozen" keeps `Date.now()` at the instant while timers
+ * run in real time; "ticking" lets time run on from it and lets the test move it on with
+ * `page.clock.runFor` (for run discovery's pauses, say).
+ */
+export type PageClock = 'frozen' | 'ticking';
+
+/** What the Forecast screen should show at an instant, worked out from the clock alone. */
+export interface Expected {
+  /** Hours from the reference run's time to the instant. */
+  nowPointerOffset: number;
+  /** The first frame hour the slider offers. */
+  first: number;
+  /** Stamp of the reference run, the newest one the app looks for first. */
+  referenceStamp: string;
+  /** The hours heading's text at a frame hour. */
+  heading(hour: number): string;
+  /** Frame path of an hour: of "rain-world" in the reference run unless told otherwise. */
+  path(hour: number, of?: FrameOf): string;
+  /** Full address of that frame on the image server. */
+  address(hour: number, of?: FrameOf): string;
+}
+
+/** Which forecast (its value) and which run (its stamp) a frame belongs to. */
+export interface FrameOf {
+  value?: string;
+  run?: string;
+}
+
+/** What the screen derives from the clock when it is built at `now`. */
+export function expectedAt(now: number): Expected {
+  const nowPointerOffset = hoursSinceReferenceRun(now);
+  const referenceStamp = stampOf(referenceRunTime(now));
+  const path = (hour: number, of: FrameOf = {}) =>
+    framePath(of.run ?? referenceStamp, of.value ?? 'rain-world', hour);
+  return {
+    nowPointerOffset,
+    first: firstFrame(nowPointerOffset),
+    referenceStamp,
+    heading: (hour) => String(hour - nowPointerOffset),
+    path,
+    address: (hour, of) => frameAddress(localImageServerOrigin, path(hour, of)),
+  };
+}
+
+interface Options {
+  /** The instant of the test, for the page's clock and the image server's alike. */
+  now: number;
+  pageClock: PageClock;
+  /** Options of the image server beyond its instant (faults, latency, missing runs...). */
   imageServerOptions: Partial<ImageServerOptions>;
+}
+
+interface Fixtures {
   /** The local image server at the address the app was built for, started afresh per test. */
   imageServer: RunningImageServer;
   /** Everything the page logged so far. */
   consoleLines: ConsoleLine[];
+  /** What the Forecast screen should show at the test's instant. */
+  expected: Expected;
+  /** The Forecast screen's parts. */
+  forecast: ForecastScreen;
+  /** The tabs and both screens of the app shell. */
+  app: Shell;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Options & Fixtures>({
+  now: [usualInstant, { option: true }],
+  pageClock: ['frozen', { option: true }],
   imageServerOptions: [{}, { option: true }],
   imageServer: [
-    async ({ imageServerOptions }, use) => {
-      const server = await startImageServer({
-        port: localImageServerPort,
-        quiet: true,
-        ...imageServerOptions,
-      });
+    async ({ now, imageServerOptions }, use) => {
+      const server = await startLocalImageServer({ now, ...imageServerOptions });
       await use(server);
       await server.close();
     },
     { auto: true },
   ],
+  page: async ({ page, now, pageClock }, use) => {
+    if (pageClock === 'ticking') await page.clock.install({ time: now });
+    else await page.clock.setFixedTime(now);
+    await use(page);
+  },
   consoleLines: [
     async ({ page }, use) => {
       const lines: ConsoleLine[] = [];
@@ -41,6 +122,15 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  expected: async ({ now }, use) => {
+    await use(expectedAt(now));
+  },
+  forecast: async ({ page }, use) => {
+    await use(forecastScreen(page));
+  },
+  app: async ({ page }, use) => {
+    await use(shell(page));
+  },
 });
 
 export { expect };
@@ -74,7 +164,7 @@ export async function storeRecord(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-/** Opens the app and waits until the Forecast screen shows a frame from the image server. */
+/** Opens the app and waits until the Forecast screen is on view. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('forecast-page')).toBeVisible();

@@ -1,14 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import {
-  firstFrame,
-  framePath,
-  hoursSinceReferenceRun,
-  referenceRunTime,
-  stampOf,
-} from '../../src/model/timeline.ts';
 
-// What the Forecast screen tests share: where its parts are, what the clock says they should
-// show, and real touches sent through the DevTools protocol.
+// What the Forecast screen tests share: where its parts are, and real touches sent through the
+// DevTools protocol.
 
 /** The parts of the Forecast screen a test looks at or presses. */
 export function forecastScreen(page: Page) {
@@ -38,22 +31,6 @@ export function forecastScreen(page: Page) {
 }
 
 export type ForecastScreen = ReturnType<typeof forecastScreen>;
-
-/** What the screen derives from the clock when it is built at `now`. */
-export function startOf(now: number) {
-  const nowPointerOffset = hoursSinceReferenceRun(now);
-  const pointerMinimum = firstFrame(nowPointerOffset);
-  const referenceStamp = stampOf(referenceRunTime(now));
-  return {
-    nowPointerOffset,
-    pointerMinimum,
-    referenceStamp,
-    /** The heading's number for a frame hour. */
-    heading: (hour: number) => String(hour - nowPointerOffset),
-    /** Frame path of an hour in a run. */
-    path: (value: string, hour: number, stamp = referenceStamp) => framePath(stamp, value, hour),
-  };
-}
 
 /** The record the settings store keeps for a choice, as JSON. */
 export function choiceRecord(label: string, value: string): string {

@@ -1,6 +1,16 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { localImageServerOrigin } from '../build-settings.ts';
 import { randomSource } from '../server/random.ts';
-import { expect, linesOf, openApp, test, unexpectedErrors } from './fixtures.ts';
+import { frameAddress } from '../src/model/timeline.ts';
+import {
+  expect,
+  expectedAt,
+  linesOf,
+  openApp,
+  test,
+  unexpectedErrors,
+  usualInstant,
+} from './fixtures.ts';
 import {
   boxOf,
   Finger,
@@ -9,20 +19,16 @@ import {
   hourChanges,
   rangeValue,
   sliderPoint,
-  startOf,
   watchHours,
 } from './helpers/forecastScreen.ts';
-import { shell } from './shell-helpers.ts';
 
 // Rough hands: taps faster than frames load, a slider dragged about and let go over and over,
 // tabs switched while the run is still being looked for, and loop play flicked on and off.
 // Afterwards the screen is consistent: the frame hour within bounds, heading, slider and frame
 // naming the same hour, at most one loop chain, and nothing in the console.
 
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
-const first = start.pointerMinimum;
-const origin = 'http://127.0.0.1:8790/forecast/';
+const start = expectedAt(usualInstant);
+const first = start.first;
 
 /** Real taps, as fast as the browser takes them: every touch is sent before any is answered. */
 async function rapidTaps(cdp: CDPSession, at: { x: number; y: number }, count: number) {
@@ -82,7 +88,7 @@ function shown(page: Page): Promise<Shown> {
 const hourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
 /** Heading, slider, state and the frame in view all name one hour, inside the slider's range. */
-async function expectConsistent(page: Page, screen: ForecastScreen): Promise<number> {
+async function expectConsistent(page: Page, forecast: ForecastScreen): Promise<number> {
   const now = await shown(page);
   expect(now.pointer).toBeGreaterThanOrEqual(now.min);
   expect(now.pointer).toBeLessThanOrEqual(now.max);
@@ -93,55 +99,51 @@ async function expectConsistent(page: Page, screen: ForecastScreen): Promise<num
   expect(now.lookAhead.map(hourOf)).toEqual(
     [6, 12, 18].map((d) => (now.pointer + d > 240 ? now.pointer + d - 240 : now.pointer + d)),
   );
-  await expect(screen.slider).toHaveAttribute('aria-valuenow', String(now.pointer));
-  await expect(screen.frameImage).toHaveAttribute('src', `${origin}${now.imgPath}`);
-  await expect(screen.frameNote).toHaveCount(0);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(now.pointer));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'src',
+    frameAddress(localImageServerOrigin, now.imgPath),
+  );
+  await expect(forecast.frameNote).toHaveCount(0);
   return now.pointer;
 }
 
 async function open(page: Page) {
   await openApp(page);
-  const screen = forecastScreen(page);
-  await expect(screen.frameImage).toHaveAttribute(
-    'src',
-    `${origin}${start.path('rain-world', first)}`,
-  );
-  return { screen, cdp: await page.context().newCDPSession(page) };
+  const forecast = forecastScreen(page);
+  await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+  return { forecast, cdp: await page.context().newCDPSession(page) };
 }
 
-test.use({ imageServerOptions: { now: built } });
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: built });
-});
+test.use({ pageClock: 'ticking' });
 
 test('50 taps on Next in a second, then 50 on Prev, stop at the last and the first frame', async ({
   page,
   consoleLines,
 }) => {
-  const { screen, cdp } = await open(page);
-  const next = await boxOf(screen.next);
-  const prev = await boxOf(screen.prev);
+  const { forecast, cdp } = await open(page);
+  const next = await boxOf(forecast.next);
+  const prev = await boxOf(forecast.prev);
 
   await rapidTaps(cdp, { x: next.cx, y: next.cy }, 50);
   // 50 steps of 6 hours would pass the last frame: every tap counted, and the stop held.
-  await expect(screen.hours).toHaveText(start.heading(240));
-  expect(await expectConsistent(page, screen)).toBe(240);
+  await expect(forecast.hours).toHaveText(start.heading(240));
+  expect(await expectConsistent(page, forecast)).toBe(240);
 
   await rapidTaps(cdp, { x: prev.cx, y: prev.cy }, 50);
-  await expect(screen.hours).toHaveText(start.heading(first));
-  expect(await expectConsistent(page, screen)).toBe(first);
+  await expect(forecast.hours).toHaveText(start.heading(first));
+  expect(await expectConsistent(page, forecast)).toBe(first);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
 
 test('a tap straight after a swipe on the frame counts too', async ({ page, consoleLines }) => {
-  const { screen } = await open(page);
+  const { forecast } = await open(page);
   const finger = await Finger.on(page);
-  const frame = await boxOf(screen.frameImage);
+  const frame = await boxOf(forecast.frameImage);
   const swipe = (dx: number) =>
     finger.swipe({ x: frame.cx - dx / 2, y: frame.cy }, { x: frame.cx + dx / 2, y: frame.cy }, 6);
   const button = async (name: 'next' | 'prev' | 'loop') => {
-    const box = await boxOf(screen[name]);
+    const box = await boxOf(forecast[name]);
     return { x: box.cx, y: box.cy };
   };
   const next = await button('next');
@@ -152,18 +154,18 @@ test('a tap straight after a swipe on the frame counts too', async ({ page, cons
     await swipe(-200);
     await finger.tap(next);
   }
-  await expect(screen.hours).toHaveText(start.heading(first + 60));
+  await expect(forecast.hours).toHaveText(start.heading(first + 60));
   for (let i = 0; i < 5; i++) {
     await swipe(200);
     await finger.tap(prev);
   }
-  await expect(screen.hours).toHaveText(start.heading(first));
+  await expect(forecast.hours).toHaveText(start.heading(first));
   await swipe(-200);
   await finger.tap(await button('loop'));
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
-  await screen.loop.tap();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
-  expect(await expectConsistent(page, screen)).toBeGreaterThanOrEqual(first);
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
+  await forecast.loop.tap();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
+  expect(await expectConsistent(page, forecast)).toBeGreaterThanOrEqual(first);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
 
@@ -172,9 +174,9 @@ test('the slider dragged about and let go thirty times ends on the notch let go 
   imageServer,
   consoleLines,
 }) => {
-  const { screen } = await open(page);
+  const { forecast } = await open(page);
   const finger = await Finger.on(page);
-  const bar = await boxOf(screen.range.locator('.range-slider'));
+  const bar = await boxOf(forecast.range.locator('.range-slider'));
   const random = randomSource(42);
   /** A point along the bar, sometimes past its ends or off it up or down. */
   const anywhere = () => ({
@@ -183,7 +185,7 @@ test('the slider dragged about and let go thirty times ends on the notch let go 
   });
 
   for (let i = 0; i < 30; i++) {
-    const knob = await boxOf(screen.range.locator('.range-knob'));
+    const knob = await boxOf(forecast.range.locator('.range-knob'));
     // Most drags take the knob, some start anywhere on the bar.
     const from = i % 3 === 2 ? anywhere() : { x: knob.cx, y: knob.cy };
     await finger.down(from);
@@ -197,12 +199,12 @@ test('the slider dragged about and let go thirty times ends on the notch let go 
   }
   // A last drag let go exactly on one notch.
   const target = first + 60;
-  const knob = await boxOf(screen.range.locator('.range-knob'));
-  await finger.swipe({ x: knob.cx, y: knob.cy }, await sliderPoint(screen, target), 6);
+  const knob = await boxOf(forecast.range.locator('.range-knob'));
+  await finger.swipe({ x: knob.cx, y: knob.cy }, await sliderPoint(forecast, target), 6);
 
-  await expect(screen.hours).toHaveText(start.heading(target));
-  expect(await rangeValue(screen.range)).toBe(target);
-  expect(await expectConsistent(page, screen)).toBe(target);
+  await expect(forecast.hours).toHaveText(start.heading(target));
+  expect(await rangeValue(forecast.range)).toBe(target);
+  expect(await expectConsistent(page, forecast)).toBe(target);
   // Every frame asked for lies within the slider's range of the run in use.
   const hours = imageServer.requests
     .map((r) => r.path)
@@ -214,16 +216,16 @@ test('the slider dragged about and let go thirty times ends on the notch let go 
 
 test.describe('with run discovery slow and the newest run missing', () => {
   test.use({
-    imageServerOptions: { now: built, latencyMs: 700, missing: [start.referenceStamp] },
+    imageServerOptions: { latencyMs: 700, missing: [start.referenceStamp] },
   });
 
   test('tabs switched sixteen times while it looks end on the run before, found once', async ({
     page,
+    app,
+    forecast,
     imageServer,
     consoleLines,
   }) => {
-    const app = shell(page);
-    const screen = forecastScreen(page);
     const discovery = () =>
       app.forecast.evaluate(
         (el) => (el as HTMLElement & { page: { discovery: string } }).page.discovery,
@@ -241,13 +243,13 @@ test.describe('with run discovery slow and the newest run missing', () => {
     expect(seen.slice(0, 4)).toEqual(['searching', 'searching', 'searching', 'searching']);
 
     const olderRun = '2026122212';
-    await expect(screen.frameImage).toHaveAttribute(
+    await expect(forecast.frameImage).toHaveAttribute(
       'src',
-      `${origin}${start.path('rain-world', first, olderRun)}`,
+      start.address(first, { run: olderRun }),
       { timeout: 10_000 },
     );
-    await expect(screen.runTime).toHaveText('run 22 Dec 12:00 UTC');
-    expect(await expectConsistent(page, screen)).toBe(first);
+    await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+    expect(await expectConsistent(page, forecast)).toBe(first);
 
     // Settled: no probe chain runs on, and each run was probed once: the showings made while
     // a probe was out asked for that same run, so they started no second chain.
@@ -258,7 +260,7 @@ test.describe('with run discovery slow and the newest run missing', () => {
       r.path.endsWith(`/rain-world-${start.referenceStamp}-06.gif`),
     );
     expect(missingProbes).toHaveLength(1);
-    expect(imageServer.hits(start.path('rain-world', 6, olderRun))).toBe(1);
+    expect(imageServer.hits(start.path(6, { run: olderRun }))).toBe(1);
     await app.settingsTab.tap();
     await expect(app.row('WORLD - World')).toBeChecked();
     expect(unexpectedErrors(consoleLines)).toEqual([]);
@@ -266,18 +268,18 @@ test.describe('with run discovery slow and the newest run missing', () => {
 });
 
 test.describe('with no server while the tabs are switched', () => {
-  test.use({ imageServerOptions: { now: built, offline: true } });
+  test.use({ imageServerOptions: { offline: true } });
 
   test('discovery looks no further back than 48 hours, however often it restarts', async ({
     page,
+    app,
+    forecast,
   }) => {
     const probed: string[] = [];
     page.on('requestfailed', (request) => {
       const probe = /\/forecast\/(\d{10})\/[^/]+-06\.gif$/.exec(request.url());
       if (probe?.[1]) probed.push(probe[1]);
     });
-    const app = shell(page);
-    const screen = forecastScreen(page);
     await openApp(page);
     // Showings of the screen during discovery's pauses, each of which starts it again.
     for (let i = 0; i < 12; i++) {
@@ -289,7 +291,7 @@ test.describe('with no server while the tabs are switched', () => {
       .poll(
         async () => {
           await page.clock.runFor(500);
-          return screen.serverNote.isVisible();
+          return forecast.serverNote.isVisible();
         },
         { timeout: 20_000 },
       )
@@ -304,23 +306,23 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
   page,
   consoleLines,
 }) => {
-  const { screen, cdp } = await open(page);
+  const { forecast, cdp } = await open(page);
   await page.waitForLoadState('networkidle');
-  const loop = await boxOf(screen.loop);
+  const loop = await boxOf(forecast.loop);
   const playing = () => linesOf(consoleLines, 'debug').filter((l) => l === 'Playing').length;
 
   // Twenty times on and off: it ends off, and stays still.
   await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 40);
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await watchHours(page);
   await page.waitForTimeout(2_000);
   // A cycle under way when play went off may finish its one step.
   expect((await hourChanges(page)).length).toBeLessThanOrEqual(1);
-  expect(await expectConsistent(page, screen)).toBeLessThanOrEqual(first + 48);
+  expect(await expectConsistent(page, forecast)).toBeLessThanOrEqual(first + 48);
 
   // Once more on, after another burst: one chain, about one frame per 800 ms, in order.
   await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 41);
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   await watchHours(page);
   const before = playing();
   const windowMs = 4_000;
@@ -338,7 +340,7 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
     expect(change.slider).toBe(change.pointer);
     expect(hourOf(change.imgPath)).toBe(change.pointer);
   }
-  await screen.loop.tap();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  await forecast.loop.tap();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });

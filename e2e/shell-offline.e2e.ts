@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { shell, watchPolicy } from './shell-helpers.ts';
+import { watchPolicy } from './helpers/shell.ts';
 
 interface WebManifest {
   name: string;
@@ -58,11 +58,11 @@ test.describe('installing the app', () => {
 
   test('the service worker keeps the app shell only, and the app opens with the network off', async ({
     page,
+    app,
     context,
     imageServer,
   }) => {
     const violations = await watchPolicy(page);
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     const worker = await page.evaluate(async () => {

@@ -3,21 +3,20 @@ import { forecastCatalogue } from '../src/settings/catalogue.ts';
 import { expect, linesOf, test, unexpectedErrors } from './fixtures.ts';
 import {
   pointer,
-  shell,
   slider,
   slideToEnd,
   storedRecord,
   watchPolicy,
   watchTabChanges,
-} from './shell-helpers.ts';
+} from './helpers/shell.ts';
 
 test.describe('the Settings screen', () => {
   test('opening it writes the current choice and shows that row checked', async ({
     page,
+    app,
     consoleLines,
   }) => {
     const violations = await watchPolicy(page);
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     expect(await storedRecord(page)).toBeNull();
@@ -47,10 +46,10 @@ test.describe('the Settings screen', () => {
 
   test('a pick is stored, logged, and shown on the Forecast tab with its own slider', async ({
     page,
+    app,
     consoleLines,
   }) => {
     const tabChanges = await watchTabChanges(page);
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await slideToEnd(page);
@@ -84,9 +83,9 @@ test.describe('the Settings screen', () => {
 
   test('tapping the row already checked also goes back to Forecast', async ({
     page,
+    app,
     consoleLines,
   }) => {
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await app.settingsTab.tap();
@@ -104,9 +103,9 @@ test.describe('the Settings screen', () => {
 
   test('a tap beside the label, on the item, picks that row once', async ({
     page,
+    app,
     consoleLines,
   }) => {
-    const app = shell(page);
     await page.goto('/');
     await app.settingsTab.tap();
     const item = app.settings.locator('ion-item').filter({
@@ -125,8 +124,7 @@ test.describe('the Settings screen', () => {
     ]);
   });
 
-  test('a pick made from the keyboard counts once too', async ({ page, consoleLines }) => {
-    const app = shell(page);
+  test('a pick made from the keyboard counts once too', async ({ page, app, consoleLines }) => {
     await page.goto('/');
     await app.settingsTab.tap();
     await app.row('NZ - All').focus();
@@ -139,8 +137,7 @@ test.describe('the Settings screen', () => {
     ]);
   });
 
-  test('the credits link out of the app', async ({ page }) => {
-    const app = shell(page);
+  test('the credits link out of the app', async ({ page, app }) => {
     await page.goto('/');
     await app.settingsTab.tap();
     await expect(app.settings.getByRole('heading', { name: 'Credits' })).toBeVisible();

@@ -1,13 +1,10 @@
 import { expect, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import { startOf } from './helpers/forecastScreen.ts';
-import { shell, storedRecord, watchPolicy } from './shell-helpers.ts';
+import { storedRecord, watchPolicy } from './helpers/shell.ts';
 
 // Whatever lies under "forecast" in storage, the app starts: it shows the default forecast or the
 // stored label as plain text, never runs markup, and the next pick on Settings replaces the record
 // with exactly the pick.
 
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
 const defaultTitle = 'Nubiro - WORLD - World';
 const bigText = 'x'.repeat(100_000);
 const bigLabel = 'L'.repeat(100_000);
@@ -90,15 +87,11 @@ const cases: Case[] = [
   },
 ];
 
-test.use({ imageServerOptions: { now: built } });
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(built);
-});
-
 for (const { name, stored, shows, listed = shows === null } of cases) {
   test(`stored ${name}: the app starts, runs no markup, and a pick replaces the record`, async ({
     page,
+    app,
+    expected,
     imageServer,
     consoleLines,
   }) => {
@@ -109,7 +102,6 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
       dialogs++;
       void dialog.dismiss();
     });
-    const app = shell(page);
     await page.goto('/');
 
     const title = shows ? `Nubiro - ${shows.label}` : defaultTitle;
@@ -120,7 +112,7 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
 
     // Frames are asked for with the stored value as it is (escaped into the path).
     const value = shows?.value ?? 'rain-world';
-    const prefix = `/forecast/${start.referenceStamp}/${encodeURIComponent(value)}-`;
+    const prefix = `/forecast/${expected.referenceStamp}/${encodeURIComponent(value)}-`;
     await expect.poll(() => imageServer.requests.some((r) => r.path.startsWith(prefix))).toBe(true);
 
     await app.settingsTab.tap();

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, type Page } from '@playwright/test';
 
 // What the shell and Settings tests share: where the tabs and screens are, what is stored,
 // and what the page reported about its Content-Security-Policy.
@@ -21,6 +20,8 @@ export function shell(page: Page) {
     rows: settings.getByRole('radio'),
   };
 }
+
+export type Shell = ReturnType<typeof shell>;
 
 /** The text stored under "forecast", or null. */
 export function storedRecord(page: Page): Promise<string | null> {

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
+import { localImageServerOrigin } from '../build-settings.ts';
 import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
-import { boxOf, Finger, forecastScreen, startOf } from './helpers/forecastScreen.ts';
-import { shell, watchPolicy } from './shell-helpers.ts';
+import { boxOf, Finger } from './helpers/forecastScreen.ts';
+import { watchPolicy } from './helpers/shell.ts';
 
 // The page's Content-Security-Policy holds: no inline or evaluated script runs, no image from
 // another origin is loaded, and the app's own use of the page never trips it. Links that leave
 // the app open apart from it.
-
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
-const imageOrigin = 'http://127.0.0.1:8790';
 
 /** The policy the page declares, as its directives. */
 async function declaredPolicy(page: Page): Promise<Map<string, string[]>> {
@@ -24,11 +21,7 @@ async function declaredPolicy(page: Page): Promise<Map<string, string[]>> {
   return policy;
 }
 
-test.use({ imageServerOptions: { now: built } });
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: built });
-});
+test.use({ pageClock: 'ticking' });
 
 test('the policy allows scripts from the app alone and images from the app and its server', async ({
   page,
@@ -43,7 +36,7 @@ test('the policy allows scripts from the app alone and images from the app and i
   expect(policy.get('default-src')).toEqual(["'self'"]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
   expect(policy.get('base-uri')).toEqual(["'self'"]);
-  expect(policy.get('img-src')).toEqual(["'self'", imageOrigin]);
+  expect(policy.get('img-src')).toEqual(["'self'", localImageServerOrigin]);
   expect(policy.get('connect-src')).toEqual(["'self'"]);
   // The page carries no script of its own: every script element names a file.
   const inline = await page.locator('script:not([src])').count();
@@ -186,34 +179,37 @@ test('images from any other origin are refused before they are asked for', async
 
 test('stepping, swiping, loop play and a pick on Settings trip no policy', async ({
   page,
+  app,
+  forecast,
+  expected,
   consoleLines,
 }) => {
   const violations = await watchPolicy(page);
-  const app = shell(page);
-  const screen = forecastScreen(page);
   await openApp(page);
-  await expect(screen.frameImage).toBeVisible();
+  await expect(forecast.frameImage).toBeVisible();
   const finger = await Finger.on(page);
 
-  await screen.next.tap();
-  await screen.prev.tap();
-  const frame = await boxOf(screen.frameImage);
+  await forecast.next.tap();
+  await forecast.prev.tap();
+  const frame = await boxOf(forecast.frameImage);
   await finger.swipe({ x: frame.cx + 100, y: frame.cy }, { x: frame.cx - 100, y: frame.cy });
-  await expect(screen.hours).toHaveText(start.heading(start.pointerMinimum + 6));
-  await screen.loop.tap();
-  await expect(screen.hours).toHaveText(start.heading(start.pointerMinimum + 18));
-  await screen.loop.tap();
+  await expect(forecast.hours).toHaveText(expected.heading(expected.first + 6));
+  await forecast.loop.tap();
+  await expect(forecast.hours).toHaveText(expected.heading(expected.first + 18));
+  await forecast.loop.tap();
   await app.settingsTab.tap();
   await app.row('NZ - All').tap();
   await expect(app.forecastTitle).toHaveText('Nubiro - NZ - All');
-  await expect(screen.frameImage).toHaveAttribute('src', /rain-nz-/);
+  await expect(forecast.frameImage).toHaveAttribute('src', /rain-nz-/);
 
   expect(await violations()).toEqual([]);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
 
-test('every link out of the app opens apart from it, and names no script', async ({ page }) => {
-  const app = shell(page);
+test('every link out of the app opens apart from it, and names no script', async ({
+  page,
+  app,
+}) => {
   await openApp(page);
   await app.settingsTab.tap();
   await expect(app.settings).toBeVisible();

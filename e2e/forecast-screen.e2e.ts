@@ -1,70 +1,59 @@
 import { defaultRainScaleEntries } from '../src/RainScale/rainScaleEntries.ts';
 import { expect, openApp, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import {
-  boxOf,
-  choiceRecord,
-  forecastScreen,
-  rangeValue,
-  startOf,
-} from './helpers/forecastScreen.ts';
+import { boxOf, choiceRecord, rangeValue } from './helpers/forecastScreen.ts';
 
 // The Forecast screen as it first shows: title, frame, labels, legend, look-ahead frames, and
 // the keys and slider bindings that step it.
 
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
-const origin = 'http://127.0.0.1:8790';
+test.use({ timezoneId: 'Pacific/Auckland' });
 
-test.use({ imageServerOptions: { now: built }, timezoneId: 'Pacific/Auckland' });
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(built);
-});
-
-test('shows the title, the first frame and what it names', async ({ page, consoleLines }) => {
+test('shows the title, the first frame and what it names', async ({
+  page,
+  forecast,
+  expected,
+  consoleLines,
+}) => {
   await openApp(page);
-  const screen = forecastScreen(page);
-  expect(start.pointerMinimum).toBe(12);
-  await expect(screen.title).toHaveText('Nubiro - WORLD - World');
-  await expect(screen.frameImage).toHaveAttribute(
-    'src',
-    `${origin}/forecast/${start.path('rain-world', 12)}`,
-  );
-  await expect(screen.frameImage).toHaveAttribute('alt', 'WORLD - World forecast, 1 hour ahead');
-  await expect(screen.loadingPicture).toHaveCount(0);
-  await expect(screen.hours).toHaveText('1');
-  await expect(screen.hoursWords).toHaveText('Hoursfuture');
-  expect(await screen.hoursWords.innerText()).toBe('Hours\nfuture');
+  expect(expected.first).toBe(12);
+  await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('alt', 'WORLD - World forecast, 1 hour ahead');
+  await expect(forecast.loadingPicture).toHaveCount(0);
+  await expect(forecast.hours).toHaveText('1');
+  await expect(forecast.hoursWords).toHaveText('Hoursfuture');
+  expect(await forecast.hoursWords.innerText()).toBe('Hours\nfuture');
   // Run 22 Dec 18:00 UTC + 12 h is 06:00 UTC on Wednesday 23 Dec, 19:00 in Auckland (UTC+13).
-  await expect(screen.validTime).toHaveText('Wed 19:00');
-  await expect(screen.runTime).toHaveText('run 22 Dec 18:00 UTC');
-  await expect(screen.slider).toHaveAttribute('aria-valuemin', '12');
-  await expect(screen.slider).toHaveAttribute('aria-valuemax', '240');
-  expect(await rangeValue(screen.range)).toBe(12);
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+  await expect(forecast.validTime).toHaveText('Wed 19:00');
+  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+  await expect(forecast.slider).toHaveAttribute('aria-valuemin', '12');
+  await expect(forecast.slider).toHaveAttribute('aria-valuemax', '240');
+  expect(await rangeValue(forecast.range)).toBe(12);
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/screenshots/forecast-first-frame.png' });
 });
 
-test('a user-chosen forecast names the title and the frame', async ({ page }) => {
+test('a user-chosen forecast names the title and the frame', async ({
+  page,
+  forecast,
+  expected,
+}) => {
   await storeRecord(page, choiceRecord('NZ - Wind @ 850mb', 'wind850-nz'));
   await openApp(page);
-  const screen = forecastScreen(page);
-  await expect(screen.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
-  await expect(screen.frameImage).toHaveAttribute(
+  await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
+  await expect(forecast.frameImage).toHaveAttribute(
     'src',
-    `${origin}/forecast/${start.path('wind850-nz', 12)}`,
+    expected.address(12, { value: 'wind850-nz' }),
   );
-  await expect(screen.slider).toHaveAttribute('aria-valuemax', '168');
+  await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
 });
 
-test('a label is shown as text, never as markup', async ({ page }) => {
+test('a label is shown as text, never as markup', async ({ page, forecast }) => {
   await storeRecord(page, choiceRecord('<b id="injected">NZ</b> & more', 'rain-nz'));
   await openApp(page);
-  const screen = forecastScreen(page);
-  await expect(screen.title).toHaveText('Nubiro - <b id="injected">NZ</b> & more');
+  await expect(forecast.title).toHaveText('Nubiro - <b id="injected">NZ</b> & more');
   await expect(page.locator('#injected')).toHaveCount(0);
 });
 
@@ -79,41 +68,38 @@ test.describe('the hours heading at the first frame', () => {
     ['2026-12-23T23:30:00.000Z', '1'],
   ];
   for (const [iso, heading] of cases) {
-    test(`built at ${iso} it shows ${heading}`, async ({ page, imageServer }) => {
-      const now = Date.parse(iso);
-      imageServer.setOptions({ now });
-      await page.clock.setFixedTime(now);
-      await openApp(page);
-      const screen = forecastScreen(page);
-      const expected = startOf(now);
-      await expect(screen.hours).toHaveText(heading);
-      await expect(screen.frameImage).toHaveAttribute(
-        'src',
-        `${origin}/forecast/${expected.path('rain-world', expected.pointerMinimum)}`,
-      );
-      expect(await rangeValue(screen.range)).toBe(expected.pointerMinimum);
+    test.describe(`built at ${iso}`, () => {
+      test.use({ now: Date.parse(iso) });
+
+      test(`shows ${heading}`, async ({ page, forecast, expected }) => {
+        await openApp(page);
+        await expect(forecast.hours).toHaveText(heading);
+        await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+        expect(await rangeValue(forecast.range)).toBe(expected.first);
+      });
     });
   }
 });
 
 test('fetches the frame and its three look-ahead frames, each once', async ({
   page,
+  forecast,
+  expected,
   imageServer,
 }) => {
   await openApp(page);
-  const screen = forecastScreen(page);
-  const frames = (...hours: number[]) => hours.map((h) => start.path('rain-world', h));
+  const frames = (...hours: number[]) => hours.map((h) => expected.path(h));
   const hits = (paths: string[]) => paths.map((p) => imageServer.hits(p));
 
   await expect.poll(() => hits(frames(12, 18, 24, 30))).toEqual([1, 1, 1, 1]);
-  await expect(screen.lookAhead).toHaveCount(3);
-  for (const [i, path] of frames(18, 24, 30).entries()) {
-    await expect(screen.lookAhead.nth(i)).toHaveAttribute('src', `${origin}/forecast/${path}`);
-    await expect(screen.lookAhead.nth(i)).toHaveAttribute('alt', '');
+  await expect(forecast.lookAhead).toHaveCount(3);
+  for (const [i, hour] of [18, 24, 30].entries()) {
+    await expect(forecast.lookAhead.nth(i)).toHaveAttribute('src', expected.address(hour));
+    await expect(forecast.lookAhead.nth(i)).toHaveAttribute('alt', '');
   }
   // Hidden from view and from assistive technology, yet loaded.
   await expect(page.locator('forecast-page .look-ahead')).toHaveAttribute('aria-hidden', 'true');
-  const shown = await screen.lookAhead.evaluateAll((imgs) =>
+  const shown = await forecast.lookAhead.evaluateAll((imgs) =>
     imgs.map((img) => {
       const r = img.getBoundingClientRect();
       return { complete: (img as HTMLImageElement).complete, area: r.width * r.height };
@@ -122,21 +108,18 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
   expect(shown.every((s) => s.complete && s.area <= 1)).toBe(true);
 
   // One step on shows frame 18 from the cache and asks only for the new look-ahead frame.
-  await screen.next.click();
-  await expect(screen.frameImage).toHaveAttribute(
-    'src',
-    `${origin}/forecast/${start.path('rain-world', 18)}`,
-  );
+  await forecast.next.click();
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
   await expect.poll(() => hits(frames(12, 18, 24, 30, 36))).toEqual([1, 1, 1, 1, 1]);
 });
 
 test('the legend shows twenty cells in the rain colours, between frame and buttons', async ({
   page,
+  forecast,
 }) => {
   await openApp(page);
-  const screen = forecastScreen(page);
-  await expect(screen.legendCells).toHaveCount(20);
-  const cells = await screen.legendCells.evaluateAll((items) =>
+  await expect(forecast.legendCells).toHaveCount(20);
+  const cells = await forecast.legendCells.evaluateAll((items) =>
     items.map((li) => ({
       text: li.textContent?.trim(),
       color: getComputedStyle(li).backgroundColor,
@@ -155,30 +138,30 @@ test('the legend shows twenty cells in the rain colours, between frame and butto
 
   const frame = await boxOf(page.locator('forecast-frame'));
   const legend = await boxOf(page.locator('forecast-page rain-scale'));
-  const prev = await boxOf(screen.prev);
+  const prev = await boxOf(forecast.prev);
   expect(legend.y).toBeGreaterThanOrEqual(frame.y + frame.height - 1);
   expect(prev.y).toBeGreaterThanOrEqual(legend.y + legend.height - 1);
   expect(legend.width).toBeCloseTo(frame.width, 0);
 });
 
-test('fits a phone screen: full-width frame, three equal columns, nothing sideways', async ({
+test('fits a phone forecast: full-width frame, three equal columns, nothing sideways', async ({
   page,
+  forecast,
 }) => {
   await openApp(page);
-  const screen = forecastScreen(page);
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
-  const frame = await boxOf(screen.frameImage);
+  const frame = await boxOf(forecast.frameImage);
   expect(frame.width).toBeCloseTo(viewport.width, 0);
   const [prev, hours, next] = await Promise.all([
-    boxOf(screen.prev),
+    boxOf(forecast.prev),
     boxOf(page.locator('forecast-page .hours')),
-    boxOf(screen.next),
+    boxOf(forecast.next),
   ]);
   expect(Math.abs(prev.width - next.width)).toBeLessThan(1);
   expect(Math.abs(prev.cx - (viewport.width - next.cx))).toBeLessThan(1);
   expect(Math.abs(hours.cx - viewport.width / 2)).toBeLessThan(2);
-  const loop = await boxOf(screen.loop);
+  const loop = await boxOf(forecast.loop);
   expect(loop.width).toBeGreaterThan(viewport.width * 0.9);
   const sideways = await page.evaluate(
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -186,66 +169,68 @@ test('fits a phone screen: full-width frame, three equal columns, nothing sidewa
   expect(sideways).toBe(0);
 });
 
-test('every control has a name', async ({ page }) => {
+test('every control has a name', async ({ page, forecast }) => {
   await openApp(page);
-  const screen = forecastScreen(page);
-  for (const control of [screen.prev, screen.next, screen.slider, screen.loop]) {
+  for (const control of [forecast.prev, forecast.next, forecast.slider, forecast.loop]) {
     await expect(control).toBeVisible();
   }
-  const controls = screen.root.getByRole('button').or(screen.root.getByRole('slider'));
+  const controls = forecast.root.getByRole('button').or(forecast.root.getByRole('slider'));
   const count = await controls.count();
   expect(count).toBeGreaterThanOrEqual(4);
   for (let i = 0; i < count; i++) await expect(controls.nth(i)).toHaveAccessibleName(/\w/);
-  await expect(screen.frameImage).toHaveAccessibleName(/hour/);
+  await expect(forecast.frameImage).toHaveAccessibleName(/hour/);
 });
 
-test('arrow keys step, and the slider keeps its own keys', async ({ page }) => {
+test('arrow keys step, and the slider keeps its own keys', async ({ page, forecast }) => {
   await openApp(page);
-  const screen = forecastScreen(page);
   await page.keyboard.press('ArrowRight');
-  await expect(screen.hours).toHaveText('7');
+  await expect(forecast.hours).toHaveText('7');
   await page.keyboard.press('ArrowRight');
-  await expect(screen.hours).toHaveText('13');
+  await expect(forecast.hours).toHaveText('13');
   await page.keyboard.press('ArrowLeft');
-  await expect(screen.hours).toHaveText('7');
+  await expect(forecast.hours).toHaveText('7');
 
   // In the slider an arrow moves the knob one notch, which commits it: one step, not two.
-  await screen.slider.focus();
+  await forecast.slider.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(screen.hours).toHaveText('13');
+  await expect(forecast.hours).toHaveText('13');
   await page.keyboard.press('ArrowLeft');
-  await expect(screen.hours).toHaveText('7');
-  expect(await rangeValue(screen.range)).toBe(18);
+  await expect(forecast.hours).toHaveText('7');
+  expect(await rangeValue(forecast.range)).toBe(18);
 });
 
-test('arrow keys leave the frames alone while the Settings tab is shown', async ({ page }) => {
+test('arrow keys leave the frames alone while the Settings tab is shown', async ({
+  page,
+  forecast,
+}) => {
   await openApp(page);
-  const screen = forecastScreen(page);
   await page.locator('ion-tab-button[tab="settings"]').click();
-  await expect(screen.root).toBeHidden();
+  await expect(forecast.root).toBeHidden();
   await page.locator('body').press('ArrowRight');
   await page.locator('body').press('ArrowRight');
   await page.locator('ion-tab-button[tab="forecast"]').click();
-  await expect(screen.root).toBeVisible();
-  await expect(screen.hours).toHaveText('1');
+  await expect(forecast.root).toBeVisible();
+  await expect(forecast.hours).toHaveText('1');
   await page.locator('body').press('ArrowRight');
-  await expect(screen.hours).toHaveText('7');
+  await expect(forecast.hours).toHaveText('7');
 });
 
-test('the slider follows the pointer without reporting a change of its own', async ({ page }) => {
+test('the slider follows the pointer without reporting a change of its own', async ({
+  page,
+  forecast,
+}) => {
   await openApp(page);
-  const screen = forecastScreen(page);
-  await screen.range.evaluate((range) => {
+  await forecast.range.evaluate((range) => {
     const w = window as unknown as { rangeEvents: string[] };
     w.rangeEvents = [];
     range.addEventListener('ionChange', () => w.rangeEvents.push('ionChange'));
   });
-  await screen.next.click();
-  await screen.next.click();
-  await screen.prev.click();
-  await expect(screen.hours).toHaveText('7');
-  expect(await rangeValue(screen.range)).toBe(18);
-  await expect(screen.slider).toHaveAttribute('aria-valuenow', '18');
+  await forecast.next.click();
+  await forecast.next.click();
+  await forecast.prev.click();
+  await expect(forecast.hours).toHaveText('7');
+  expect(await rangeValue(forecast.range)).toBe(18);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
   expect(
     await page.evaluate(() => (window as unknown as { rangeEvents: string[] }).rangeEvents),
   ).toEqual([]);

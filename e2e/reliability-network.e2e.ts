@@ -1,25 +1,27 @@
 import type { Page } from '@playwright/test';
 import { runLabel } from '../src/model/frameLabels.ts';
-import { expect, linesOf, openApp, test, unexpectedErrors } from './fixtures.ts';
+import {
+  expect,
+  expectedAt,
+  linesOf,
+  openApp,
+  test,
+  unexpectedErrors,
+  usualInstant,
+} from './fixtures.ts';
 import {
   Finger,
   type ForecastScreen,
-  forecastScreen,
   hourChanges,
   sliderPoint,
-  startOf,
   watchHours,
 } from './helpers/forecastScreen.ts';
-import { shell } from './shell-helpers.ts';
 
 // Bad networks: no server at start, a server failing half its answers, a slow one, and one that
 // comes back after being down. The app keeps a frame in view, says what is wrong, and recovers.
 
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
-const first = start.pointerMinimum;
-const address = (hour: number, stamp = start.referenceStamp) =>
-  `http://127.0.0.1:8790/forecast/${start.path('rain-world', hour, stamp)}`;
+const start = expectedAt(usualInstant);
+const first = start.first;
 /** Server errors the browser reports by itself when a frame or probe fails. */
 const refused = [/Failed to load resource/];
 
@@ -33,93 +35,90 @@ function countFailedProbes(page: Page): () => number {
 }
 
 /** Lets run discovery's pauses pass on the page's clock until it gives up. */
-async function waitForGiveUp(page: Page, screen: ForecastScreen): Promise<void> {
+async function waitForGiveUp(page: Page, forecast: ForecastScreen): Promise<void> {
   await expect
     .poll(
       async () => {
         await page.clock.runFor(500);
-        return screen.serverNote.isVisible();
+        return forecast.serverNote.isVisible();
       },
       { timeout: 20_000 },
     )
     .toBe(true);
-  await expect(screen.serverNote).toContainText('Cannot reach the forecast server');
+  await expect(forecast.serverNote).toContainText('Cannot reach the forecast server');
 }
 
 /** The frame image's address, once the frame in view is settled (nothing loading). */
-async function settledFrame(screen: ForecastScreen): Promise<'shown' | 'failed'> {
-  const box = screen.root.locator('forecast-frame .frame-box');
+async function settledFrame(forecast: ForecastScreen): Promise<'shown' | 'failed'> {
+  const box = forecast.root.locator('forecast-frame .frame-box');
   await expect(box).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
-  return (await screen.frameNote.count()) > 0 ? 'failed' : 'shown';
+  return (await forecast.frameNote.count()) > 0 ? 'failed' : 'shown';
 }
 
-test.describe('with no network at start', () => {
-  test.use({ imageServerOptions: { now: built, offline: true } });
+test.use({ pageClock: 'ticking' });
 
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: built });
-  });
+test.describe('with no network at start', () => {
+  test.use({ imageServerOptions: { offline: true } });
 
   test('discovery stops after nine probes, says so, and Retry finds the run', async ({
     page,
+    forecast,
     imageServer,
     consoleLines,
   }) => {
     const failedProbes = countFailedProbes(page);
     await openApp(page);
-    const screen = forecastScreen(page);
-    await waitForGiveUp(page, screen);
+    await waitForGiveUp(page, forecast);
     expect(failedProbes()).toBeLessThanOrEqual(9);
     expect(failedProbes()).toBeGreaterThanOrEqual(1);
-    await expect(screen.retry).toBeVisible();
+    await expect(forecast.retry).toBeVisible();
 
     // Bounded: minutes later, no probe more.
     const probes = failedProbes();
     for (let i = 0; i < 4; i++) await page.clock.runFor(60_000);
-    await expect(screen.serverNote).toBeVisible();
+    await expect(forecast.serverNote).toBeVisible();
     expect(failedProbes()).toBe(probes);
 
     imageServer.setOptions({ offline: false });
     // Before any retry, a step asks for a frame of the reference run, not of the last run tried.
-    await screen.next.tap();
-    await expect(screen.frameImage).toHaveAttribute('src', address(first + 6));
-    await screen.retry.tap();
-    await expect(screen.serverNote).toHaveCount(0);
-    await expect(screen.frameImage).toHaveAttribute('src', address(first + 6));
-    await expect(screen.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await forecast.next.tap();
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 6));
+    await forecast.retry.tap();
+    await expect(forecast.serverNote).toHaveCount(0);
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 6));
+    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });
 
   test('discovery starts again by itself when the browser is back online', async ({
     page,
+    forecast,
     context,
     imageServer,
   }) => {
     await openApp(page);
-    const screen = forecastScreen(page);
-    await waitForGiveUp(page, screen);
+    await waitForGiveUp(page, forecast);
 
     imageServer.setOptions({ offline: false });
     imageServer.clearRequests();
     // The browser loses its network and gets it back: it fires "offline", then "online".
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect(screen.serverNote).toHaveCount(0);
-    await expect(screen.frameImage).toHaveAttribute('src', address(first));
-    expect(imageServer.hits(start.path('rain-world', 6))).toBe(1);
+    await expect(forecast.serverNote).toHaveCount(0);
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+    expect(imageServer.hits(start.path(6))).toBe(1);
   });
 });
 
 test.describe('with a server failing half its answers', () => {
-  test.use({ imageServerOptions: { now: built, failRate: 0.5, seed: 7 } });
+  test.use({ imageServerOptions: { failRate: 0.5, seed: 7 } });
 
   test('stepping still shows frames: a failed one says so, and a later step recovers', async ({
     page,
+    forecast,
     consoleLines,
   }) => {
-    await page.clock.install({ time: built });
     await openApp(page);
-    const screen = forecastScreen(page);
     // Run discovery takes a failed probe for a missing run and goes further back (with this seed,
     // a few runs back); it still finds a run, and names the one it shows.
     await expect
@@ -136,16 +135,16 @@ test.describe('with a server failing half its answers', () => {
 
     const outcomes: string[] = [];
     for (let hour = first + 6; hour <= 240; hour += 6) {
-      await screen.next.tap();
-      await expect(screen.hours).toHaveText(start.heading(hour));
-      const outcome = await settledFrame(screen);
+      await forecast.next.tap();
+      await expect(forecast.hours).toHaveText(start.heading(hour));
+      const outcome = await settledFrame(forecast);
       outcomes.push(outcome);
       if (outcome === 'shown') {
-        await expect(screen.frameImage).toHaveAttribute('src', new RegExp(`-${hour}\\.gif$`));
+        await expect(forecast.frameImage).toHaveAttribute('src', new RegExp(`-${hour}\\.gif$`));
         const stamp = /\/forecast\/(\d{10})\//.exec(
-          (await screen.frameImage.getAttribute('src')) ?? '',
+          (await forecast.frameImage.getAttribute('src')) ?? '',
         );
-        await expect(screen.runTime).toHaveText(runLabel(stamp?.[1] ?? ''));
+        await expect(forecast.runTime).toHaveText(runLabel(stamp?.[1] ?? ''));
       }
     }
     // Each failure is followed, sooner or later, by a frame shown.
@@ -153,7 +152,7 @@ test.describe('with a server failing half its answers', () => {
     expect(outcomes.slice(lastFailure + 1)).toContain('shown');
     expect(outcomes.filter((o) => o === 'shown').length).toBeGreaterThan(outcomes.length / 4);
     // A frame in view never goes away: the image is there after every step.
-    await expect(screen.frameImage).toBeVisible();
+    await expect(forecast.frameImage).toBeVisible();
     expect(unexpectedErrors(consoleLines, [/status of 503/])).toEqual([]);
     expect(linesOf(consoleLines, 'pageerror')).toEqual([]);
   });
@@ -177,43 +176,44 @@ async function watchForBlankFrames(page: Page): Promise<() => Promise<string[]>>
 }
 
 test.describe('with a server taking 3 s per frame', () => {
-  test.use({ imageServerOptions: { now: built, slowFrameMs: 3000 } });
+  test.use({ imageServerOptions: { slowFrameMs: 3000 } });
 
   test('loop play waits for each frame, taps answer at once, and no frame goes blank', async ({
     page,
+    forecast,
     consoleLines,
   }) => {
-    await page.clock.install({ time: built });
     await openApp(page);
-    const screen = forecastScreen(page);
-    await expect(screen.frameImage).toHaveAttribute('src', address(first), { timeout: 15_000 });
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first), {
+      timeout: 15_000,
+    });
     const blanks = await watchForBlankFrames(page);
 
     // Taps while the next frames are on their way: the heading and slider follow each at once,
     // and the frame before stays in view until the new one is in.
     for (let i = 1; i <= 4; i++) {
-      await screen.next.tap();
-      await expect(screen.hours).toHaveText(start.heading(first + 6 * i));
-      await expect(screen.slider).toHaveAttribute('aria-valuenow', String(first + 6 * i));
+      await forecast.next.tap();
+      await expect(forecast.hours).toHaveText(start.heading(first + 6 * i));
+      await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(first + 6 * i));
     }
-    await expect(screen.root.locator('forecast-frame .frame-box')).toHaveAttribute(
+    await expect(forecast.root.locator('forecast-frame .frame-box')).toHaveAttribute(
       'aria-busy',
       'true',
     );
-    await expect(screen.frameImage).not.toHaveAttribute('src', address(first + 24));
-    await expect(screen.frameImage).toHaveAttribute('src', address(first + 24), {
+    await expect(forecast.frameImage).not.toHaveAttribute('src', start.address(first + 24));
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 24), {
       timeout: 10_000,
     });
 
     // Loop play from a frame whose next frame was only just asked for: the step waits for it.
     const finger = await Finger.on(page);
-    await finger.tap(await sliderPoint(screen, first + 42));
-    await expect(screen.hours).toHaveText(start.heading(first + 42));
+    await finger.tap(await sliderPoint(forecast, first + 42));
+    await expect(forecast.hours).toHaveText(start.heading(first + 42));
     await watchHours(page);
-    await screen.loop.tap();
+    await forecast.loop.tap();
     // A Prev tap while play waits for that slow frame answers at once.
-    await screen.prev.tap();
-    await expect(screen.hours).toHaveText(start.heading(first + 36));
+    await forecast.prev.tap();
+    await expect(forecast.hours).toHaveText(start.heading(first + 36));
     expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('took '))).toEqual([]);
     await expect
       .poll(() => linesOf(consoleLines, 'log').filter((l) => l.startsWith('took ')), {
@@ -226,8 +226,8 @@ test.describe('with a server taking 3 s per frame', () => {
     await expect.poll(async () => (await hourChanges(page)).length).toBeGreaterThanOrEqual(2);
     const [tapped, stepped] = await hourChanges(page);
     expect([tapped?.pointer, stepped?.pointer]).toEqual([first + 36, first + 42]);
-    await screen.loop.tap();
-    await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
+    await forecast.loop.tap();
+    await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
 
     expect(await blanks()).toEqual([]);
     expect(unexpectedErrors(consoleLines)).toEqual([]);
@@ -235,44 +235,41 @@ test.describe('with a server taking 3 s per frame', () => {
 });
 
 test.describe('with a server that goes down and comes back', () => {
-  test.use({ imageServerOptions: { now: built } });
-
   test('frames fail while it is down, and the same steps show them once it is back', async ({
     page,
+    app,
+    forecast,
     imageServer,
     consoleLines,
   }) => {
-    await page.clock.install({ time: built });
     await openApp(page);
-    const screen = forecastScreen(page);
-    await expect(screen.frameImage).toHaveAttribute('src', address(first));
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
     await page.waitForLoadState('networkidle');
 
     imageServer.setOptions({ offline: true });
     // Frames ahead of the look-ahead ones were never fetched: they fail and say so.
-    const app = shell(page);
-    for (let i = 0; i < 4; i++) await screen.next.tap();
-    await expect(screen.hours).toHaveText(start.heading(first + 24));
-    expect(await settledFrame(screen)).toBe('failed');
+    for (let i = 0; i < 4; i++) await forecast.next.tap();
+    await expect(forecast.hours).toHaveText(start.heading(first + 24));
+    expect(await settledFrame(forecast)).toBe('failed');
     // The frame before is still in view.
-    await expect(screen.frameImage).toHaveAttribute('src', /-\d+\.gif$/);
+    await expect(forecast.frameImage).toHaveAttribute('src', /-\d+\.gif$/);
 
     // A showing of the screen while it is down: the run's probe frame is in the browser's
     // cache, so the run stays found and the frames keep their run.
     await app.settingsTab.tap();
     await app.forecastTab.tap();
-    await expect(screen.frameNote).toBeVisible();
-    await expect(screen.serverNote).toHaveCount(0);
+    await expect(forecast.frameNote).toBeVisible();
+    await expect(forecast.serverNote).toHaveCount(0);
 
     // Back again: the same steps show the frames.
     imageServer.setOptions({ offline: false });
-    await screen.prev.tap();
-    await screen.next.tap();
-    await expect(screen.frameImage).toHaveAttribute('src', address(first + 24));
-    await expect(screen.frameNote).toHaveCount(0);
-    await screen.next.tap();
-    await expect(screen.frameImage).toHaveAttribute('src', address(first + 30));
-    await expect(screen.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await forecast.prev.tap();
+    await forecast.next.tap();
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 24));
+    await expect(forecast.frameNote).toHaveCount(0);
+    await forecast.next.tap();
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 30));
+    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });
 });

@@ -1,22 +1,21 @@
 import { expect, storeRecord, test, unexpectedErrors } from './fixtures.ts';
 import {
   pointer,
-  shell,
   slider,
   storedRecord,
   watchImageLoads,
   watchPolicy,
   watchTabChanges,
-} from './shell-helpers.ts';
+} from './helpers/shell.ts';
 
 test.describe('the app shell', () => {
   test('first start shows the Forecast tab for "WORLD - World" and stores nothing', async ({
     page,
+    app,
     consoleLines,
   }) => {
     const violations = await watchPolicy(page);
     const tabChanges = await watchTabChanges(page);
-    const app = shell(page);
     await page.goto('/');
 
     await expect(page).toHaveTitle('Nubiro');
@@ -44,10 +43,10 @@ test.describe('the app shell', () => {
 
   test('switching to Settings and back runs will-enter again and keeps the frame hour', async ({
     page,
+    app,
   }) => {
     const loads = await watchImageLoads(page);
     const tabChanges = await watchTabChanges(page);
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
@@ -81,9 +80,11 @@ test.describe('the app shell', () => {
     expect((await slider(page)).value).toBe(first + 12);
   });
 
-  test('coming back to the foreground runs will-enter of the tab on view', async ({ page }) => {
+  test('coming back to the foreground runs will-enter of the tab on view', async ({
+    page,
+    app,
+  }) => {
     const loads = await watchImageLoads(page);
-    const app = shell(page);
     await page.goto('/');
     await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
     const probeCount = async () => (await loads()).filter((a) => a.endsWith('-06.gif')).length;
@@ -110,7 +111,7 @@ test.describe('the app shell', () => {
     await expect.poll(probeCount).toBe(before + 2);
   });
 
-  test('a stored label with markup is shown as text', async ({ page }) => {
+  test('a stored label with markup is shown as text', async ({ page, app }) => {
     const label = '<img src=x onerror=alert(1)>';
     await storeRecord(page, JSON.stringify({ label, value: 'rain-nz' }));
     let dialogs = 0;
@@ -118,7 +119,6 @@ test.describe('the app shell', () => {
       dialogs++;
       void dialog.dismiss();
     });
-    const app = shell(page);
     await page.goto('/');
 
     await expect(app.forecastTitle).toHaveText(`Nubiro - ${label}`);

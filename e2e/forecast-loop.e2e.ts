@@ -1,11 +1,9 @@
-import { expect, linesOf, openApp, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, expectedAt, linesOf, openApp, test, usualInstant } from './fixtures.ts';
 import {
   buttonBackground,
-  type ForecastScreen,
-  forecastScreen,
   type HourChange,
   hourChanges,
-  startOf,
   watchHours,
 } from './helpers/forecastScreen.ts';
 
@@ -15,23 +13,16 @@ import {
 // The page's clock starts at a chosen instant and then runs on in real time, because the loop
 // measures how long each frame takes to load.
 
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-const start = startOf(built);
-const first = start.pointerMinimum;
+const first = expectedAt(usualInstant).first;
 const green = 'rgb(46, 158, 68)';
 
-test.use({ imageServerOptions: { now: built } });
+test.use({ pageClock: 'ticking' });
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: built });
-});
-
-async function open(page: import('@playwright/test').Page): Promise<ForecastScreen> {
+/** Opens the app and waits until the first frame and its look-ahead frames are in. */
+async function open(page: Page): Promise<void> {
   await openApp(page);
-  const screen = forecastScreen(page);
-  await expect(screen.frameImage).toBeVisible();
+  await expect(page.locator('forecast-frame .frame-image')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  return screen;
 }
 
 /** The frame hour a frame path names. */
@@ -57,17 +48,19 @@ function meanGap(changes: HourChange[]): number {
 
 test('plays the next 48 hours over and over, about 800 ms a frame', async ({
   page,
+  forecast,
+  expected,
   consoleLines,
 }) => {
-  const screen = await open(page);
-  await expect(screen.loopHost).not.toHaveClass(/playing/);
-  const idle = await buttonBackground(screen.loopHost);
+  await open(page);
+  await expect(forecast.loopHost).not.toHaveClass(/playing/);
+  const idle = await buttonBackground(forecast.loopHost);
   expect(idle).not.toBe(green);
   await watchHours(page);
 
-  await screen.loop.click();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => buttonBackground(screen.loopHost)).toBe(green);
+  await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => buttonBackground(forecast.loopHost)).toBe(green);
 
   // Nine frames a pass: wait for a wrap and a few frames more.
   await expect
@@ -79,7 +72,7 @@ test('plays the next 48 hours over and over, about 800 ms a frame', async ({
   expect(changes.filter((c) => c.pointer === first).length).toBeGreaterThanOrEqual(1);
   // Heading, slider and frame path name the same hour at every step, the wrap included.
   for (const change of changes) {
-    expect(change.heading).toBe(start.heading(change.pointer));
+    expect(change.heading).toBe(expected.heading(change.pointer));
     expect(change.slider).toBe(change.pointer);
     expect(hourOfPath(change.imgPath)).toBe(change.pointer);
   }
@@ -103,26 +96,30 @@ test('plays the next 48 hours over and over, about 800 ms a frame', async ({
   }
 
   // Off: the default look comes back and the frames stop (a cycle under way may finish its step).
-  await screen.loop.click();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false');
-  await expect.poll(() => buttonBackground(screen.loopHost)).toBe(idle);
+  await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => buttonBackground(forecast.loopHost)).toBe(idle);
   const stoppedAt = (await hourChanges(page)).length;
   await page.waitForTimeout(2500);
   expect((await hourChanges(page)).length - stoppedAt).toBeLessThanOrEqual(1);
 });
 
-test('turning play off and on at once keeps one pace, not two', async ({ page }) => {
-  const screen = await open(page);
-  await screen.loop.click();
+test('turning play off and on at once keeps one pace, not two', async ({
+  page,
+  forecast,
+  expected,
+}) => {
+  await open(page);
+  await forecast.loop.click();
   await expect
     .poll(async () => (await page.locator('forecast-page .hours-ahead').textContent())?.trim())
-    .toBe(start.heading(first + 6));
+    .toBe(expected.heading(first + 6));
   // Off and on again in one go, so the cycle under way is surely still pending.
-  await screen.loopHost.evaluate((button) => {
+  await forecast.loopHost.evaluate((button) => {
     (button as HTMLElement).click();
     (button as HTMLElement).click();
   });
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   await watchHours(page);
   await expect
     .poll(async () => (await hourChanges(page)).length, { timeout: 20_000 })
@@ -130,58 +127,60 @@ test('turning play off and on at once keeps one pace, not two', async ({ page })
   const changes = await hourChanges(page);
   expectLoopOrder(changes, first + 6);
   expect(meanGap(changes)).toBeGreaterThan(600);
-  await screen.loop.click();
+  await forecast.loop.click();
 });
 
 test('a frame that cannot be fetched ends play, says so, and logs it', async ({
   page,
+  forecast,
+  expected,
   imageServer,
   consoleLines,
 }) => {
-  const screen = await open(page);
+  await open(page);
   // The server goes away; the frames already fetched still show from the cache.
   imageServer.setOptions({ offline: true });
-  await screen.next.click();
-  await screen.next.click();
-  await expect(screen.hours).toHaveText(start.heading(first + 12));
+  await forecast.next.click();
+  await forecast.next.click();
+  await expect(forecast.hours).toHaveText(expected.heading(first + 12));
 
-  await screen.loop.click();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+  await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   // Frame first + 18 is in the cache and is shown; first + 24 never arrives.
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
-  await expect(screen.hours).toHaveText(start.heading(first + 18));
-  await expect(screen.loopHost).not.toHaveClass(/playing/);
-  expect(await buttonBackground(screen.loopHost)).not.toBe(green);
-  await expect(screen.loopNote).toHaveText('Loop stopped: the next frame could not be loaded');
-  await expect(screen.loopNote).toHaveAttribute('role', 'status');
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
+  await expect(forecast.hours).toHaveText(expected.heading(first + 18));
+  await expect(forecast.loopHost).not.toHaveClass(/playing/);
+  expect(await buttonBackground(forecast.loopHost)).not.toBe(green);
+  await expect(forecast.loopNote).toHaveText('Loop stopped: the next frame could not be loaded');
+  await expect(forecast.loopNote).toHaveAttribute('role', 'status');
 
   expect(linesOf(consoleLines, 'error')).toContain('Cannot load image');
   expect(linesOf(consoleLines, 'log')).toContainEqual(
-    expect.stringContaining(start.path('rain-world', first + 24)),
+    expect.stringContaining(expected.path(first + 24)),
   );
   const debug = linesOf(consoleLines, 'debug');
   expect(debug.filter((l) => l === 'Playing')).toHaveLength(2);
 
   // Back online, one tap starts it again.
   imageServer.setOptions({ offline: false });
-  await screen.loop.click();
-  await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.loopNote).toHaveText('');
-  await expect(screen.hours).toHaveText(start.heading(first + 24), { timeout: 10_000 });
-  await screen.loop.click();
+  await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
+  await expect(forecast.loopNote).toHaveText('');
+  await expect(forecast.hours).toHaveText(expected.heading(first + 24), { timeout: 10_000 });
+  await forecast.loop.click();
 });
 
 test.describe('with slow frames', () => {
-  test.use({ imageServerOptions: { now: built, slowFrameMs: 3000 } });
+  test.use({ imageServerOptions: { slowFrameMs: 3000 } });
 
   test('a frame slower than the wait is shown as soon as it is in, and logged', async ({
     page,
+    forecast,
     consoleLines,
   }) => {
-    const screen = forecastScreen(page);
     await openApp(page);
-    await expect(screen.frameImage).toBeVisible({ timeout: 15_000 });
-    await screen.loop.click();
+    await expect(forecast.frameImage).toBeVisible({ timeout: 15_000 });
+    await forecast.loop.click();
     await expect
       .poll(() => linesOf(consoleLines, 'log').filter((l) => l.startsWith('took ')), {
         timeout: 20_000,
@@ -190,6 +189,6 @@ test.describe('with slow frames', () => {
     const [took] = linesOf(consoleLines, 'log').filter((l) => l.startsWith('took '));
     expect(took).toMatch(/^took \d+ to load image$/);
     expect(Number(/\d+/.exec(took ?? '')?.[0])).toBeGreaterThanOrEqual(400);
-    await screen.loop.click();
+    await forecast.loop.click();
   });
 });

@@ -1,0 +1,75 @@
+import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
+
+// Finding the run to show: a rewind to an older run when the newest is missing, and what the
+// screen shows when the image server cannot be reached at all.
+
+const older = { run: '2026122212' };
+
+test.describe('with the reference run missing', () => {
+  test.use({ imageServerOptions: { missing: ['2026122218'] } });
+
+  test('shows the run before it, still counting hours from the reference run', async ({
+    page,
+    forecast,
+    expected,
+    imageServer,
+    consoleLines,
+  }) => {
+    expect(expected.referenceStamp).toBe('2026122218');
+    await openApp(page);
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12, older));
+    await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+    await expect(forecast.hours).toHaveText('1');
+    await expect(forecast.frameNote).toHaveCount(0);
+    await expect(forecast.loadingPicture).toHaveCount(0);
+    for (const [i, hour] of [18, 24, 30].entries()) {
+      await expect(forecast.lookAhead.nth(i)).toHaveAttribute('src', expected.address(hour, older));
+    }
+    await expect
+      .poll(() => [12, 18, 24, 30].map((h) => imageServer.hits(expected.path(h, older))))
+      .toEqual([1, 1, 1, 1]);
+    // The missing run was asked for (its probe), and is not asked for again.
+    expect(imageServer.hits(expected.path(6))).toBeGreaterThanOrEqual(1);
+    const asked = imageServer.requests.length;
+    await forecast.next.click();
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, older));
+    await expect.poll(() => imageServer.hits(expected.path(36, older))).toBe(1);
+    expect(
+      imageServer.requests.slice(asked).filter((r) => r.path.includes(expected.referenceStamp)),
+    ).toEqual([]);
+    expect(unexpectedErrors(consoleLines)).toEqual([]);
+  });
+});
+
+test.describe('with the image server unreachable', () => {
+  test.use({ imageServerOptions: { offline: true } });
+
+  test('says so, and Retry finds the run once the server is back', async ({
+    page,
+    forecast,
+    expected,
+    imageServer,
+  }) => {
+    await openApp(page);
+    // Discovery backs off between probes for a few seconds before it gives up.
+    await expect(forecast.serverNote).toContainText('Cannot reach the forecast server', {
+      timeout: 30_000,
+    });
+    await expect(forecast.retry).toBeVisible();
+    await expect(forecast.frameNote).toHaveCount(0);
+    // No run was found, so none is named.
+    await expect(forecast.runTime).toHaveText('');
+    await page.screenshot({ path: 'e2e/screenshots/forecast-unreachable.png' });
+
+    imageServer.setOptions({ offline: false });
+    await forecast.retry.click();
+    await expect(forecast.serverNote).toHaveCount(0);
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.hours).toHaveText('1');
+    // The look-ahead frames that failed while the server was away are asked for again.
+    await expect
+      .poll(() => [18, 24, 30].map((h) => imageServer.hits(expected.path(h))))
+      .toEqual([1, 1, 1]);
+  });
+});

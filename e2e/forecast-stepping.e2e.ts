@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import {
+  type Expected,
+  expect,
+  expectedAt,
+  openApp,
+  storeRecord,
+  test,
+  usualInstant,
+} from './fixtures.ts';
+import {
+  boxOf,
+  choiceRecord,
+  Finger,
+  type ForecastScreen,
+  forecastScreen,
+  rangeValue,
+  sliderPoint,
+} from './helpers/forecastScreen.ts';
+
+// Stepping through the frames: the buttons, a tap and swipes on the frame (real touches), the
+// stops at the first and the last frame, and the slider, which only commits on release.
+
+const expected: Expected = expectedAt(usualInstant);
+const first = expected.first;
+
+type Action = (forecast: ForecastScreen, finger: Finger) => Promise<void>;
+
+/** Swipes across the middle of the frame image by `dx` and `dy` CSS pixels. */
+async function swipeFrame(forecast: ForecastScreen, finger: Finger, dx: number, dy = 0) {
+  const frame = await boxOf(forecast.frameImage);
+  const from = { x: frame.cx - dx / 2, y: frame.cy - dy / 2 };
+  await finger.swipe(from, { x: from.x + dx, y: from.y + dy });
+}
+
+const forward: [string, Action][] = [
+  ['the Next button', (forecast) => forecast.next.click()],
+  [
+    'a tap on the frame',
+    async (forecast, finger) => {
+      const frame = await boxOf(forecast.frameImage);
+      await finger.tap({ x: frame.cx, y: frame.cy });
+    },
+  ],
+  ['a swipe to the left', (forecast, finger) => swipeFrame(forecast, finger, -200, 10)],
+];
+
+const back: [string, Action][] = [
+  ['the Prev button', (forecast) => forecast.prev.click()],
+  ['a swipe to the right', (forecast, finger) => swipeFrame(forecast, finger, 200, -10)],
+];
+
+/** Opens the app and waits for the first frame. */
+async function open(page: Page) {
+  await openApp(page);
+  const forecast = forecastScreen(page);
+  await expect(forecast.frameImage).toBeVisible();
+  return { forecast, finger: await Finger.on(page) };
+}
+
+/** The screen shows frame `hour` everywhere: heading, slider and (once loaded) the frame. */
+async function expectHour(forecast: ForecastScreen, hour: number, value = 'rain-world') {
+  await expect(forecast.hours).toHaveText(expected.heading(hour));
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(hour, { value }));
+}
+
+for (const [name, action] of forward) {
+  test(`${name} steps forward one frame`, async ({ page }) => {
+    const { forecast, finger } = await open(page);
+    await expectHour(forecast, first);
+    await action(forecast, finger);
+    await expectHour(forecast, first + 6);
+    await action(forecast, finger);
+    await expectHour(forecast, first + 12);
+  });
+}
+
+for (const [name, action] of back) {
+  test(`${name} steps back one frame, and not past the first`, async ({ page }) => {
+    const { forecast, finger } = await open(page);
+    await forecast.next.click();
+    await forecast.next.click();
+    await expectHour(forecast, first + 12);
+    await action(forecast, finger);
+    await expectHour(forecast, first + 6);
+    await action(forecast, finger);
+    await expectHour(forecast, first);
+    await action(forecast, finger);
+    // Had it stepped back, this step on would not land on the second frame.
+    await forecast.next.click();
+    await expectHour(forecast, first + 6);
+  });
+}
+
+test.describe('the last frame', () => {
+  const kinds: [string, string, string, number][] = [
+    ['rain', 'NZ - All', 'rain-nz', 240],
+    ['wind', 'NZ - Wind @ 850mb', 'wind850-nz', 168],
+  ];
+  for (const [kind, label, value, last] of kinds) {
+    test(`of a ${kind} forecast is ${last}: stepping forward there changes nothing`, async ({
+      page,
+    }) => {
+      await storeRecord(page, choiceRecord(label, value));
+      const { forecast, finger } = await open(page);
+      await expect(forecast.slider).toHaveAttribute('aria-valuemax', String(last));
+      await finger.tap(await sliderPoint(forecast, last));
+      await expectHour(forecast, last, value);
+      for (const [, action] of forward) {
+        await action(forecast, finger);
+        await expect(forecast.hours).toHaveText(expected.heading(last));
+      }
+      // Had any of them stepped on, this step back would not land on the frame before the last.
+      await forecast.prev.click();
+      await expectHour(forecast, last - 6, value);
+    });
+  }
+});
+
+test('a vertical drag or a short slide on the frame steps nowhere', async ({ page }) => {
+  const { forecast, finger } = await open(page);
+  await forecast.next.click();
+  await expectHour(forecast, first + 6);
+  await swipeFrame(forecast, finger, 8, 160);
+  await swipeFrame(forecast, finger, -6, -160);
+  await swipeFrame(forecast, finger, -24, 0);
+  await swipeFrame(forecast, finger, 120, 120);
+  await forecast.next.click();
+  await expectHour(forecast, first + 12);
+});
+
+test('a vertical drag on the frame scrolls a screen too short for it all', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 480 });
+  const { forecast, finger } = await open(page);
+  const scrollTop = () =>
+    page.locator('forecast-page ion-content').evaluate(async (content) => {
+      const el = await (
+        content as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        }
+      ).getScrollElement();
+      return el.scrollTop;
+    });
+  expect(await scrollTop()).toBe(0);
+  await swipeFrame(forecast, finger, 0, -150);
+  await expect.poll(scrollTop).toBeGreaterThan(50);
+  await expect(forecast.hours).toHaveText(expected.heading(first));
+  await expect(forecast.loop).toBeInViewport();
+});
+
+test('the slider: dragging changes nothing until the finger lifts at a notch', async ({
+  page,
+  imageServer,
+}) => {
+  const { forecast, finger } = await open(page);
+  await page.waitForLoadState('networkidle');
+  imageServer.clearRequests();
+  const knob = await boxOf(forecast.range.locator('.range-knob'));
+  const from = { x: knob.cx, y: knob.cy };
+  const third = await sliderPoint(forecast, first + 12);
+
+  await finger.down(from);
+  await finger.move(from, { x: third.x + 60, y: third.y }, 10);
+  await finger.move({ x: third.x + 60, y: third.y }, third, 5);
+  // The knob follows the finger, but the shown frame does not move.
+  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 12);
+  await expect(forecast.hours).toHaveText(expected.heading(first));
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first));
+  expect(imageServer.requests).toEqual([]);
+
+  await finger.up();
+  await expectHour(forecast, first + 12);
+});
