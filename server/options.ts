@@ -136,3 +136,10 @@ export function checkOptions(options: Partial<ImageServerOptions>): void {
 export function latencyRange(latency: Latency): [number, number] {
   return typeof latency === 'number' ? [latency, latency] : [latency[0], latency[1]];
 }
+
+/** The options actually given: a key set to undefined leaves the option as it was. */
+export function givenOptions<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}

@@ -24,6 +24,12 @@ export const longestUrl = 2048;
 const framePattern = /^\/forecast\/(\d{10})\/([a-z0-9-]{1,40})-(\d{10})-(\d{2,3})\.gif$/;
 const knownValues: ReadonlySet<string> = new Set(forecastCatalogue.map((choice) => choice.value));
 
+/** A request target without its query: the part the server matches and logs. */
+export function pathOf(target: string): string {
+  const query = target.indexOf('?');
+  return query < 0 ? target : target.slice(0, query);
+}
+
 /** The frame a path (without its query) names, or null when it names none. */
 export function parseFramePath(path: string): FrameRequest | null {
   const m = framePattern.exec(path);
