@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseImageServerArgs, UsageError } from './cli.ts';
+import { parseImageServerArgs, UsageError, usage } from './cli.ts';
+import { flags, flagTable } from './flags.ts';
 import { startImageServer } from './ImageServer.ts';
+import { defaultImageServerOptions } from './options.ts';
+import { readmeFile, tableIn } from './readme.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nubiro-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -81,5 +84,32 @@ describe('image server command line', () => {
     [{ now: Number.NaN }, /now/],
   ])('will not start with %j', async (options, message) => {
     await expect(startImageServer({ port: 0, quiet: true, ...options })).rejects.toThrow(message);
+  });
+});
+
+describe('image server flags', () => {
+  it('are shown in the README as the parser reads them', () => {
+    const { table } = tableIn(readFileSync(readmeFile, 'utf8'));
+    expect(table, 'server/README.md is out of date: run npx tsx server/readme.ts').toBe(
+      flagTable(),
+    );
+  });
+
+  it('set every option but the ones only code can give', () => {
+    const codeOnly = ['log', 'requestLogSize'];
+    const settable = Object.keys(defaultImageServerOptions).filter(
+      (key) => !codeOnly.includes(key),
+    );
+    expect(flags.map((flag) => flag.option).sort()).toEqual(settable.sort());
+  });
+
+  it('are each listed in --help on lines that fit the terminal', () => {
+    const lines = usage.split('\n');
+    for (const flag of flags) {
+      expect(
+        lines.some((line) => line.startsWith(`  ${flag.name} `) || line === `  ${flag.name}`),
+      ).toBe(true);
+    }
+    expect(lines.filter((line) => line.length > 100)).toEqual([]);
   });
 });
