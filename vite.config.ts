@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, posix, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './build-settings.ts';
 
@@ -162,12 +162,46 @@ function earlyFrameFetch(): Plugin {
   };
 }
 
+/**
+ * Writes the address of the built src/settings/views.ts into the code that loads it (in place of
+ * `__NUBIRO_SETTINGS_VIEWS__`), so that code can ask for it again under a new address after a
+ * failed load: browsers remember a failed dynamic import for the life of the page.
+ */
+function lazyViewsAddress(): Plugin {
+  const placeholder = '__NUBIRO_SETTINGS_VIEWS__';
+  const source = 'src/settings/views.ts';
+  return {
+    name: 'lazy-views-address',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const views = Object.values(bundle).find(
+        (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(source),
+      );
+      if (!views) this.error(`the build has no chunk for ${source}`);
+      let written = false;
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.code.includes(placeholder)) continue;
+        const address = posix.relative(posix.dirname(item.fileName), views.fileName);
+        item.code = item.code.replaceAll(placeholder, `./${address}`);
+        written = true;
+      }
+      if (!written) this.error(`no chunk asks for the address of ${source}`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
   },
-  plugins: [appPictures(), contentSecurityPolicy(), earlyFrameFetch(), serviceWorker()],
+  plugins: [
+    appPictures(),
+    contentSecurityPolicy(),
+    earlyFrameFetch(),
+    lazyViewsAddress(),
+    serviceWorker(),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

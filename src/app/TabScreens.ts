@@ -1,6 +1,8 @@
 /** A tab's screen as the shell sees it: built once, told each time it is about to be shown. */
 export interface TabScreen {
   willEnter?(): void;
+  /** The screen is on view (its tab finished switching). */
+  didEnter?(): void;
 }
 
 /**
@@ -35,6 +37,11 @@ export class TabScreens<Name extends string> {
     }
     this.current = name;
     screen.willEnter?.();
+  }
+
+  /** The tab finished switching and its screen is on view. */
+  didShow(name: Name): void {
+    this.screens.get(name)?.didEnter?.();
   }
 
   /** The app was hidden (the phone locked, another app in front). */

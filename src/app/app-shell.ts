@@ -11,6 +11,8 @@ import { ForecastPage, type ForecastPageServices } from '../forecast/ForecastPag
 import { icon } from './icon.ts';
 import '../forecast/forecast-page.ts';
 import { type ChoiceSettings, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
+import type { SettingsPageElement } from '../settings/settings-page.ts';
+import { RetryingImport } from './RetryingImport.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 defineIonApp();
@@ -23,6 +25,18 @@ defineIonLabel();
 /** The tabs, in order. */
 export const tabNames = ['forecast', 'settings'] as const;
 export type TabName = (typeof tabNames)[number];
+
+/**
+ * Address of the built module of the catalogue's elements, written in by the build (see
+ * vite.config.ts); its source under the development server.
+ */
+const settingsViewsAddress = import.meta.env.DEV
+  ? '/src/settings/views.ts'
+  : '__NUBIRO_SETTINGS_VIEWS__';
+
+/** What the Settings screen says while its code cannot be fetched. */
+export const settingsOfflineText =
+  'The settings cannot be loaded without a network. They will load once it is back.';
 
 /** What both screens need of the platform. */
 export interface AppServices extends ForecastPageServices {
@@ -46,6 +60,11 @@ export class AppShell extends LitElement implements TabSelector {
 
   private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
   private forecastPage: ForecastPage | undefined;
+  /** The catalogue's elements, fetched at their first use; tried again after a failure. */
+  private readonly settingsViews = new RetryingImport(
+    () => import('../settings/views.ts'),
+    (attempt) => import(/* @vite-ignore */ `${settingsViewsAddress}#retry-${attempt}`),
+  );
 
   protected override createRenderRoot() {
     return this;
@@ -82,7 +101,10 @@ export class AppShell extends LitElement implements TabSelector {
   protected override render() {
     return html`
       <ion-app>
-        <ion-tabs @ionTabsWillChange=${this.handleTabsWillChange}>
+        <ion-tabs
+          @ionTabsWillChange=${this.handleTabsWillChange}
+          @ionTabsDidChange=${this.handleTabsDidChange}
+        >
           <ion-tab tab="forecast"></ion-tab>
           <ion-tab tab="settings"></ion-tab>
           <ion-tab-bar slot="bottom">
@@ -110,6 +132,11 @@ export class AppShell extends LitElement implements TabSelector {
     if (tab && this.services) this.screens.willShow(tab);
   };
 
+  private readonly handleTabsDidChange = (event: CustomEvent<{ tab: string }>) => {
+    const tab = tabNames.find((name) => name === event.detail.tab);
+    if (tab) this.screens.didShow(tab);
+  };
+
   /** Builds a tab's screen: its state and its element, put into the tab. */
   private buildScreen(name: TabName): TabScreen {
     const services = this.services;
@@ -124,23 +151,42 @@ export class AppShell extends LitElement implements TabSelector {
       tab?.append(view);
       return { willEnter: () => page.willEnter() };
     }
-    // The Settings state is built (and writes its record) at once; its element, with the radio
-    // list's components, is loaded only now, keeping them out of the app's first download.
+    // The Settings state is built (and writes its record) at once; its element is loaded at the
+    // first showing, and at each later one until it could be.
     const page = new SettingsPage({ settings: services.settings, tabs: this, log: services.log });
-    import('../settings/settings-page.ts').then(
-      () => {
-        const view = document.createElement('settings-page');
-        view.classList.add('ion-page');
-        view.page = page;
-        tab?.append(view);
-      },
-      (error: unknown) => {
-        services.log.error('Cannot show the settings', error);
-        if (tab) tab.textContent = 'The settings cannot be shown. Please reload the app.';
-      },
-    );
-    return {};
+    let view: SettingsPageElement | undefined;
+    const show = () => {
+      if (view) {
+        view.willShow();
+        return;
+      }
+      this.settingsViews.load().then(
+        () => {
+          if (view || !tab) return;
+          view = document.createElement('settings-page');
+          view.classList.add('ion-page');
+          view.page = page;
+          tab.replaceChildren(view);
+        },
+        (error: unknown) => {
+          services.log.error('Cannot show the settings', error);
+          if (!tab || tab.querySelector('.settings-offline')) return;
+          const note = document.createElement('p');
+          note.className = 'settings-offline';
+          note.setAttribute('role', 'alert');
+          note.textContent = settingsOfflineText;
+          tab.replaceChildren(note);
+        },
+      );
+    };
+    this.retrySettings = () => {
+      if (!view && this.screens.currentTab === 'settings') show();
+    };
+    return { willEnter: show, didEnter: () => void view?.didShow() };
   }
+
+  /** Loads the Settings screen's element if it is on view without it; set when it is built. */
+  private retrySettings: () => void = () => {};
 
   private readonly handleVisibilityChange = () => {
     if (document.visibilityState === 'hidden') this.screens.wentToBackground();
@@ -150,9 +196,13 @@ export class AppShell extends LitElement implements TabSelector {
   private readonly handlePause = () => this.screens.wentToBackground();
   private readonly handleResume = () => this.screens.cameToForeground();
 
-  /** The network is back: if run discovery had given up, it starts again. */
+  /**
+   * The network is back: if run discovery had given up, it starts again; a Settings screen on
+   * view whose code could not be fetched loads it.
+   */
   private readonly handleOnline = () => {
     if (this.forecastPage?.discovery === 'unreachable') this.forecastPage.retry();
+    this.retrySettings();
   };
 
   private readonly handleGestureStart = (event: Event) => event.preventDefault();

@@ -39,6 +39,11 @@ export class SettingsPage {
     this.forecasts = forecastCatalogue;
   }
 
+  /** The store's choice now: the one a pick last made, here or elsewhere in the app. */
+  currentForecast(): ForecastChoice {
+    return this.services.settings.getForecast();
+  }
+
   /** Stores the pick, restarts run discovery from the reference run and goes back to Forecast. */
   itemSelected(choice: ForecastChoice): void {
     const { settings, tabs, log } = this.services;

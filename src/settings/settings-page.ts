@@ -1,24 +1,18 @@
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { config } from '../app/config.ts';
 import type { SettingsPage } from './SettingsPage.ts';
+import './forecast-list.ts';
+import type { ForecastListElement, ForecastPickEvent } from './forecast-list.ts';
 
 defineIonHeader();
 defineIonToolbar();
 defineIonTitle();
 defineIonContent();
-defineIonList();
-defineIonRadioGroup();
-defineIonItem();
-defineIonRadio();
 
 /** Attributes of a link that leaves the app for the browser. */
 const outside = { target: '_blank', rel: 'noopener noreferrer' } as const;
@@ -29,10 +23,12 @@ export function telAddress(number: string): string {
 }
 
 /**
- * The Settings screen: the forecasts to pick from, as a radio list, and the credits.
+ * The Settings screen: the forecasts to pick from, grouped by region with a search field (see
+ * `forecast-list`), and the credits.
  *
- * A tap on a row calls the page's `itemSelected` with that row, including a tap on the row
- * already checked (for which the radio group reports no change). Links open outside the app:
+ * A pick in the list calls the page's `itemSelected` with that row, including a pick of the row
+ * already checked. The row checked is the store's current choice, read at each showing
+ * (`willShow`), so a pick made elsewhere in the app is the one shown here. Links open outside the app:
  * web addresses in a new browser window (`target="_blank"`), which a phone hands to its browser;
  * e-mail and telephone addresses go to the system's own handlers.
  */
@@ -59,21 +55,11 @@ export class SettingsPageElement extends LitElement {
       <ion-content>
         <h2>Select Forecast</h2>
         <p>All forecasts "Rain" unless stated otherwise</p>
-        <ion-list lines="full" class="forecast-list">
-          <ion-radio-group
-            .value=${page.selectedForecast.value}
-            @click=${this.handleClick}
-            @ionChange=${this.handleChange}
-          >
-            ${page.forecasts.map(
-              (row) => html`
-                <ion-item>
-                  <ion-radio .value=${row.value} justify="space-between">${row.label}</ion-radio>
-                </ion-item>
-              `,
-            )}
-          </ion-radio-group>
-        </ion-list>
+        <forecast-list
+          .forecasts=${page.forecasts}
+          .currentValue=${page.currentForecast().value}
+          @forecast-pick=${this.handlePick}
+        ></forecast-list>
         <h2>Credits</h2>
         <p class="credits">
           Many thanks to
@@ -95,27 +81,31 @@ export class SettingsPageElement extends LitElement {
     `;
   }
 
-  /** The row whose radio a tap landed on, if any. */
-  private rowOf(radio: Element | null) {
-    const value = (radio as HTMLIonRadioElement | null)?.value;
-    return this.page?.forecasts.find((row) => row.value === value);
+  /**
+   * The screen is about to be shown: the list shows every row again, with the current choice
+   * checked, and scrolls that row into view once the screen is on view.
+   */
+  willShow(): void {
+    this.list?.clearQuery();
+    this.requestUpdate();
   }
 
-  /**
-   * Taps, on any row. A tap on an item outside its radio reaches the radio as a second click,
-   * so only clicks that land on a radio count, as they do for the radio group itself.
-   */
-  private readonly handleClick = (event: MouseEvent) => {
-    const radio = (event.target as Element | null)?.closest('ion-radio') ?? null;
-    const row = this.rowOf(radio);
-    if (row) this.page?.itemSelected(row);
-  };
+  /** The screen is on view. */
+  async didShow(): Promise<void> {
+    await this.updateComplete;
+    await this.list?.showCurrent();
+  }
 
-  /** Changes made from the keyboard; those made by a tap were handled as clicks. */
-  private readonly handleChange = (event: CustomEvent<{ value: unknown; event?: Event }>) => {
-    if (!(event.detail.event instanceof KeyboardEvent)) return;
-    const row = this.page?.forecasts.find((r) => r.value === event.detail.value);
-    if (row) this.page?.itemSelected(row);
+  private get list(): ForecastListElement | null {
+    return this.querySelector('forecast-list');
+  }
+
+  protected override firstUpdated(): void {
+    void this.didShow();
+  }
+
+  private readonly handlePick = (event: ForecastPickEvent) => {
+    this.page?.itemSelected(event.detail);
   };
 }
 
