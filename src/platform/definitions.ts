@@ -36,3 +36,12 @@ export interface Log {
   log(...items: unknown[]): void;
   error(...items: unknown[]): void;
 }
+
+/** What became of a link handed to `Sharer.share`. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Hands a link to another app (the system's share sheet), or else copies it. */
+export interface Sharer {
+  /** Rejects when the link could be neither shared nor copied. */
+  share(link: { title: string; url: string }): Promise<ShareOutcome>;
+}

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log } from './definitions.ts';
+import type { KeyValueStore, Log, ShareOutcome, Sharer } from './definitions.ts';
 
 /** The part of `@capacitor/preferences` this store uses. */
 export interface PreferencesApi {
@@ -58,4 +58,32 @@ export class PreferencesStore implements KeyValueStore {
       this.log.error('Cannot store settings', error);
     });
   }
+}
+
+/** The part of `@capacitor/share` the phone's sharer uses. */
+export interface ShareApi {
+  share(options: { title?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
+}
+
+/** The phone's own share sheet. Dismissing it rejects with a message that says so. */
+export class PhoneSharer implements Sharer {
+  constructor(private readonly api: ShareApi) {}
+
+  async share(link: { title: string; url: string }): Promise<ShareOutcome> {
+    try {
+      await this.api.share({ title: link.title, url: link.url, dialogTitle: link.title });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
+    }
+  }
+}
+
+/** The part of `@capacitor/app` the app uses: opened links, the back button, leaving. */
+export interface AppApi {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
 }

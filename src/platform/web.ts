@@ -1,4 +1,13 @@
-import type { Clock, ImageLoader, KeyValueStore, Log, TimerHandle, Timers } from './definitions.ts';
+import type {
+  Clock,
+  ImageLoader,
+  KeyValueStore,
+  Log,
+  ShareOutcome,
+  Sharer,
+  TimerHandle,
+  Timers,
+} from './definitions.ts';
 
 export const systemClock: Clock = { now: () => Date.now() };
 
@@ -92,5 +101,33 @@ export function browserStorage(): Storage | null {
     return globalThis.localStorage ?? null;
   } catch {
     return null;
+  }
+}
+
+/** The parts of `navigator` a browser sharer uses; absent members are what the browser lacks. */
+export interface ShareNavigator {
+  share?(data: { title?: string; url?: string }): Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/**
+ * Shares with the Web Share API where the browser has one, else copies the link. A share the
+ * user dismissed is `cancelled`; one the browser refused (not allowed here) falls back to a copy.
+ */
+export class BrowserSharer implements Sharer {
+  constructor(private readonly nav: ShareNavigator = navigator) {}
+
+  async share(link: { title: string; url: string }): Promise<ShareOutcome> {
+    if (this.nav.share) {
+      try {
+        await this.nav.share({ title: link.title, url: link.url });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
+      }
+    }
+    if (!this.nav.clipboard) throw new Error('This browser can neither share nor copy');
+    await this.nav.clipboard.writeText(link.url);
+    return 'copied';
   }
 }

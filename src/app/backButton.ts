@@ -1,0 +1,17 @@
+/** Where the app stands when the phone's back button is pressed. */
+export interface BackState {
+  sheetOpen: boolean;
+  /** The frame is zoomed in. */
+  zoomed: boolean;
+  tab: string | undefined;
+}
+
+/** What the back button does: the innermost thing first, and the app is left last. */
+export type BackAction = 'close-sheet' | 'reset-zoom' | 'show-forecast' | 'leave';
+
+export function backAction(state: BackState): BackAction {
+  if (state.sheetOpen) return 'close-sheet';
+  if (state.zoomed) return 'reset-zoom';
+  if (state.tab !== undefined && state.tab !== 'forecast') return 'show-forecast';
+  return 'leave';
+}
