@@ -1,11 +1,14 @@
 import { expect, linesOf, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import { shell, storedRecord } from './shell-helpers.ts';
+import { storedRecord } from './helpers/shell.ts';
 
 const regions = ['NZ', 'AUS', 'PACIFIC', 'EUROPE', 'JAPAN', 'USA', 'AFRICA', 'ATLANTIC', 'WORLD'];
 
 test.describe('the Settings list', () => {
-  test('heads the rows by region and narrows them as one types', async ({ page, consoleLines }) => {
-    const app = shell(page);
+  test('heads the rows by region and narrows them as one types', async ({
+    page,
+    app,
+    consoleLines,
+  }) => {
     await page.goto('/');
     await app.settingsTab.tap();
     const headings = app.settings.locator('.region-heading');
@@ -42,8 +45,7 @@ test.describe('the Settings list', () => {
     expect(unexpectedErrors(consoleLines)).toEqual([]);
   });
 
-  test('Enter in the search field picks the one row left, and only then', async ({ page }) => {
-    const app = shell(page);
+  test('Enter in the search field picks the one row left, and only then', async ({ page, app }) => {
     await page.goto('/');
     await app.settingsTab.tap();
     const search = app.settings.getByRole('searchbox', { name: 'Search forecasts' });
@@ -63,9 +65,9 @@ test.describe('the Settings list', () => {
   ]) {
     test(`a stored "${label}" is checked and on view when the screen is shown`, async ({
       page,
+      app,
     }) => {
       await storeRecord(page, JSON.stringify({ label, value }));
-      const app = shell(page);
       await page.goto('/');
       await app.settingsTab.tap();
       await expect(app.row(label)).toBeChecked();
@@ -80,10 +82,10 @@ test.describe('the Settings screen fetched with the network down', () => {
 
   test('says so, then loads at the next showing once the network is back', async ({
     page,
+    app,
     context,
     consoleLines,
   }) => {
-    const app = shell(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await context.setOffline(true);
@@ -113,8 +115,7 @@ test.describe('the Settings screen fetched with the network down', () => {
     ]);
   });
 
-  test('loads on view as soon as the network is back', async ({ page, context }) => {
-    const app = shell(page);
+  test('loads on view as soon as the network is back', async ({ page, app, context }) => {
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await context.setOffline(true);
