@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The Content-Security-Policy the page declares, read from index.html: scripts from the app's own
-// files alone, nothing to embed, images from the app and the one image server.
+// files alone, nothing to embed, images (and one reachability check) from the app and the one
+// image server.
 
 const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
 
@@ -30,7 +31,8 @@ describe('the page policy', () => {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['img-src', ["'self'", '%IMAGE_SERVER_ORIGIN%']],
-    ['connect-src', ["'self'"]],
+    // The image server's origin, for the check of whether it answers at all.
+    ['connect-src', ["'self'", '%IMAGE_SERVER_ORIGIN%']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],

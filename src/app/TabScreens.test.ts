@@ -3,13 +3,18 @@ import { TabScreens } from './TabScreens.ts';
 
 type Tab = 'forecast' | 'settings';
 
-/** Tab screens whose builds and will-enter steps are written into one journal. */
+/** Tab screens whose builds, will-enter and leave steps are written into one journal. */
 function harness() {
   const journal: string[] = [];
   const tabs = new TabScreens<Tab>((name) => {
     journal.push(`build ${name}`);
-    // As in the app: the Forecast screen has a will-enter step, the Settings screen none.
-    return name === 'forecast' ? { willEnter: () => journal.push('willEnter forecast') } : {};
+    // As in the app: the Forecast screen has will-enter and leave steps, the Settings screen none.
+    return name === 'forecast'
+      ? {
+          willEnter: () => journal.push('willEnter forecast'),
+          didLeave: () => journal.push('didLeave forecast'),
+        }
+      : {};
   });
   return { tabs, journal };
 }
@@ -33,15 +38,17 @@ describe('TabScreens', () => {
     expect(journal).toEqual([
       'build forecast',
       'willEnter forecast',
+      'didLeave forecast',
       'build settings',
       'willEnter forecast',
+      'didLeave forecast',
       'willEnter forecast',
     ]);
     expect(tabs.currentTab).toBe('forecast');
   });
 
   it.each([
-    ['on the Forecast tab', 'forecast', ['willEnter forecast']],
+    ['on the Forecast tab', 'forecast', ['didLeave forecast', 'willEnter forecast']],
     ['on the Settings tab', 'settings', []],
   ] as const)('coming back to the foreground %s is a showing of it', (_, tab, expected) => {
     const { tabs, journal } = harness();
@@ -62,7 +69,14 @@ describe('TabScreens', () => {
     tabs.wentToBackground();
     tabs.cameToForeground();
     tabs.cameToForeground();
-    expect(journal).toEqual(['willEnter forecast']);
+    expect(journal).toEqual(['didLeave forecast', 'willEnter forecast']);
+  });
+
+  it('a showing of the tab already in view is no leave', () => {
+    const { tabs, journal } = harness();
+    tabs.willShow('forecast');
+    tabs.willShow('forecast');
+    expect(journal).toEqual(['build forecast', 'willEnter forecast', 'willEnter forecast']);
   });
 
   it('before any showing, a return to the foreground builds nothing', () => {

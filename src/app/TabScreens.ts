@@ -1,8 +1,13 @@
-/** A tab's screen as the shell sees it: built once, told each time it is about to be shown. */
+/**
+ * A tab's screen as the shell sees it: built once, told each time it is about to be shown and
+ * each time it goes out of view (another tab shown, or the app sent to the background).
+ */
 export interface TabScreen {
   willEnter?(): void;
   /** The screen is on view (its tab finished switching). */
   didEnter?(): void;
+  /** The screen went out of view. */
+  didLeave?(): void;
 }
 
 /**
@@ -30,6 +35,9 @@ export class TabScreens<Name extends string> {
 
   /** The tab is about to be shown: builds its screen the first time, then runs will-enter. */
   willShow(name: Name): void {
+    if (this.current !== undefined && this.current !== name) {
+      this.screens.get(this.current)?.didLeave?.();
+    }
     let screen = this.screens.get(name);
     if (!screen) {
       screen = this.build(name);
@@ -44,9 +52,11 @@ export class TabScreens<Name extends string> {
     this.screens.get(name)?.didEnter?.();
   }
 
-  /** The app was hidden (the phone locked, another app in front). */
+  /** The app was hidden (the phone locked, another app in front): the current screen left view. */
   wentToBackground(): void {
+    if (this.inBackground) return;
     this.inBackground = true;
+    if (this.current !== undefined) this.screens.get(this.current)?.didLeave?.();
   }
 
   /** The app is on view again: a new showing of the current tab, once per return. */

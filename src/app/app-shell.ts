@@ -149,7 +149,7 @@ export class AppShell extends LitElement implements TabSelector {
       view.classList.add('ion-page');
       view.page = page;
       tab?.append(view);
-      return { willEnter: () => page.willEnter() };
+      return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
     }
     // The Settings state is built (and writes its record) at once; its element is loaded at the
     // first showing, and at each later one until it could be.

@@ -140,6 +140,11 @@ export class ForecastPage {
     this.updateImgPath();
   }
 
+  /** Runs each time the screen goes out of view: loop play stops, and stays off. */
+  didLeave(): void {
+    this.loop.pause();
+  }
+
   /**
    * Starts run discovery from the stored offset; a discovery still under way is superseded,
    * unless its probe is already asking for the very run this one would start with.

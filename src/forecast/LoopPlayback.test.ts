@@ -118,21 +118,73 @@ describe('loop playback', () => {
     expect(shown.length - before).toBe(10);
   });
 
-  it('finishes the step under way when turned off, then stops', async () => {
+  it.each([
+    // [what is pending when play goes off, frame load time, ms until off, hours shown before]
+    ['the fetch of a slow frame', 1000, 500, [12]],
+    ['the pacing wait after a quick fetch', 100, 150, [12]],
+    ['the wait before the next cycle', 100, 600, [12, 18]],
+    ['the fetch of the following cycle', 1000, 1900, [12, 18]],
+  ] as const)(
+    'turned off during %s, never steps again, and a step by hand stays',
+    async (_n, loadMs, offAfter, before) => {
+      const { time, page, shown, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+        ok: true,
+        afterMs: loadMs,
+      }));
+      page.autoPlay();
+      await time.advance(offAfter);
+      page.autoPlay();
+      expect(page.playing).toBe(false);
+      expect(time.pending).toBeLessThanOrEqual(1); // at most the fetch still under way
+      page.next();
+      page.next();
+      const byHand = page.pointer;
+      const count = images.requests.length;
+      await time.advance(10_000);
+      expect(shown.map((s) => s.hour)).toEqual([...before, byHand - 6, byHand]);
+      expect(page.pointer).toBe(byHand);
+      expect(images.requests.length).toBe(count);
+      expect(time.pending).toBe(0);
+    },
+  );
+
+  it('stops when the screen goes out of view, and stays off when it is back', async () => {
     const { time, page, shown, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
       ok: true,
       afterMs: 100,
     }));
     page.autoPlay();
-    await time.advance(150);
-    page.autoPlay();
+    await time.advance(1_000);
+    page.didLeave();
     expect(page.playing).toBe(false);
-    await time.advance(5_000);
-    expect(shown.map((s) => s.hour)).toEqual([12, 18]);
     const count = images.requests.length;
-    await time.advance(5_000);
-    expect(images.requests.length).toBe(count);
-    expect(time.pending).toBe(0);
+    const steps = shown.length;
+    await time.advance(0);
+    page.willEnter();
+    await time.advance(10_000);
+    expect(page.playing).toBe(false);
+    expect(shown.length).toBe(steps);
+    // The showing probes the run again; no frame is fetched for the loop.
+    expect(images.requests.slice(count).every((r) => r.endsWith('-06.gif'))).toBe(true);
+  });
+
+  it('ignores the slow fetch of a cycle turned off, once play is on again', async () => {
+    const { time, page, shown, log } = await playingScreen('2026-12-23T05:30:00Z', (address) => ({
+      ok: true,
+      // The first fetch is slow; later ones quick.
+      afterMs: address.endsWith('-18.gif') && log.texts().length === 1 ? 3000 : 100,
+    }));
+    page.autoPlay();
+    await time.advance(200);
+    page.autoPlay();
+    page.autoPlay();
+    await time.advance(2_000);
+    // The new cycle's quick fetch shows frame 18 at 600 ms, then one step every 800 ms; the old
+    // fetch, answering at 3000 ms, adds no step of its own.
+    const hours = shown.map((s) => s.hour);
+    expect(hours).toEqual([12, 18, 24, 30]);
+    await time.advance(1_500);
+    expect(shown.map((s) => s.hour)).toEqual([12, 18, 24, 30, 36]);
   });
 
   it.each([

@@ -26,7 +26,8 @@ export function nextLoopHour(pointer: number, pointerMinimum: number): number {
 /**
  * Loop playback: fetches the next frame, waits so each frame stays about two `playWait`s in view
  * (longer when the next frame is slow), shows it, and goes on. It owns its one chain of cycles:
- * at most one cycle is pending at a time, however often play is turned off and on.
+ * at most one cycle is pending at a time, and turning play off cancels it, so no automatic step
+ * ever comes after play is off.
  */
 export class LoopPlayback {
   /** Whether loop playback is on. */
@@ -35,8 +36,8 @@ export class LoopPlayback {
   message: string | null = null;
 
   private timer: TimerHandle | null = null;
-  /** True while a cycle waits for its fetch or a timer. */
-  private cyclePending = false;
+  /** Counts cycles begun or cancelled; an outcome of an older one is ignored. */
+  private generation = 0;
   private stopped = false;
 
   constructor(
@@ -47,42 +48,56 @@ export class LoopPlayback {
     private readonly log: Log,
   ) {}
 
-  /** Turns play on or off. A cycle already pending carries on and sees the new setting. */
+  /** Turns play on (starting a cycle at once) or off (cancelling the pending one). */
   autoPlay(): void {
-    this.playing = !this.playing;
+    if (this.playing) {
+      this.pause();
+      return;
+    }
+    this.playing = true;
     this.message = null;
     this.host.loopChanged();
-    if (this.playing && !this.cyclePending) this.loopingNext();
+    this.loopingNext();
+  }
+
+  /**
+   * Turns play off, if it is on, and cancels the pending cycle: a fetch under way is ignored
+   * when it answers and a pending step never comes. Play stays off until turned on again.
+   */
+  pause(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this.cancelPending();
+    this.host.loopChanged();
   }
 
   /** One cycle: fetch the next frame, pace, step, schedule the next cycle. */
   loopingNext(): void {
-    this.timer = null;
-    if (!this.playing || this.stopped) {
-      this.cyclePending = false;
-      return;
-    }
-    this.cyclePending = true;
+    // One chain only: a cycle begun here supersedes any still pending.
+    this.cancelPending();
+    if (!this.playing || this.stopped) return;
+    const generation = this.generation;
     const started = this.clock.now();
     this.log.debug('Playing');
     const { pointer, pointerMinimum } = this.host;
     this.images.load(this.host.addressOfHour(nextLoopHour(pointer, pointerMinimum))).then(
-      () => this.handleLoaded(this.clock.now() - started),
-      (error: unknown) => this.handleFailed(error),
+      () => {
+        if (generation === this.generation) this.handleLoaded(this.clock.now() - started);
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.handleFailed(error);
+      },
     );
   }
 
-  /** Stops for good: cancels the pending timer; a fetch under way is ignored when it answers. */
+  /** Stops for good: cancels the pending cycle; play cannot be turned on again. */
   stop(): void {
     this.stopped = true;
     this.playing = false;
-    this.cyclePending = false;
-    if (this.timer !== null) this.timers.cancel(this.timer);
-    this.timer = null;
+    this.cancelPending();
   }
 
   private handleLoaded(loadTime: number): void {
-    if (this.stopped) return;
     const { playWait } = this.host;
     if (loadTime < playWait) {
       const wait = playWait - loadTime;
@@ -99,10 +114,8 @@ export class LoopPlayback {
   }
 
   private handleFailed(error: unknown): void {
-    if (this.stopped) return;
     this.log.log(error instanceof Error ? error.message : String(error));
     this.log.error('Cannot load image');
-    this.cyclePending = false;
     this.playing = false;
     this.message = 'Loop stopped: the next frame could not be loaded';
     this.host.loopChanged();
@@ -117,5 +130,11 @@ export class LoopPlayback {
       this.timer = null;
       callback();
     });
+  }
+
+  private cancelPending(): void {
+    this.generation++;
+    if (this.timer !== null) this.timers.cancel(this.timer);
+    this.timer = null;
   }
 }

@@ -115,7 +115,7 @@ export class ForecastPageElement extends LitElement {
             ${icon(arrowForward, 'end')}
           </ion-button>
         </div>
-        <div class="slider-row">
+        <div class="slider-row" @touchcancel=${this.handleRangeTouchCancelled}>
           <ion-range
             aria-label="Frame hour"
             .min=${page.pointerMinimum}
@@ -125,6 +125,7 @@ export class ForecastPageElement extends LitElement {
             .ticks=${true}
             .value=${page.pointer}
             @ionChange=${this.handleRangeChange}
+            @touchcancel=${this.handleRangeTouchCancel}
           ></ion-range>
         </div>
         <div class="loop-row">
@@ -196,10 +197,37 @@ export class ForecastPageElement extends LitElement {
   private readonly handleLoop = () => this.page?.autoPlay();
   private readonly handleRetry = () => this.page?.retry();
 
-  /** Only a position the user let go of (or chose by keyboard) reaches the page. */
+  /**
+   * Only a position the user let go of (or chose by keyboard) reaches the page. A drag the system
+   * took away (`touchcancel`) is no release: the range reports it as a change all the same, so
+   * that change is refused and the knob goes back to the frame in view.
+   */
   private readonly handleRangeChange = (event: CustomEvent<{ value: unknown }>) => {
+    const range = event.target as HTMLIonRangeElement;
+    if (this.rangeDragCancelled) {
+      this.rangeDragCancelled = false;
+      if (this.page) range.value = this.page.pointer;
+      return;
+    }
     const value = event.detail.value;
     if (typeof value === 'number') this.page?.set(value);
+  };
+
+  /** True while a `touchcancel` is dispatched through the range. */
+  private rangeDragCancelled = false;
+
+  // In the capture phase, so it runs before the range's own touch handling (inside its shadow
+  // root), which reports the cancelled drag as a change during this same dispatch.
+  private readonly handleRangeTouchCancel = {
+    capture: true,
+    handleEvent: () => {
+      this.rangeDragCancelled = true;
+    },
+  };
+
+  /** The `touchcancel` has bubbled past the range: whatever the range made of it is over. */
+  private readonly handleRangeTouchCancelled = () => {
+    this.rangeDragCancelled = false;
   };
 
   private readonly handleKeyDown = (event: KeyboardEvent) => {

@@ -3,6 +3,7 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
+  newerRunLabel,
   runLabel,
   stampOfPath,
   validTimeLabel,
@@ -16,12 +17,11 @@ describe('hours ahead', () => {
     [6, 6, 0],
     [30, 25, 5],
     [240, 29, 211],
-  ])(
-    'frame %i with %i hours since the reference run is %i hours ahead',
-    (pointer, offset, hours) => {
-      expect(hoursAhead(pointer, offset)).toBe(hours);
-    },
-  );
+    // A run twelve hours older than the reference run: the hours count from it.
+    [18, 17, 1],
+  ])('frame %i with %i hours since its run is %i hours ahead', (pointer, elapsed, hours) => {
+    expect(hoursAhead(pointer, elapsed)).toBe(hours);
+  });
 });
 
 describe('the run stamp of a frame path', () => {
@@ -53,19 +53,30 @@ describe('frame valid time', () => {
 
 describe('valid time label', () => {
   it.each([
-    ['2026-12-24T18:00:00.000Z', 'UTC', 'Thu 18:00'],
-    ['2026-12-24T18:00:00.000Z', 'Pacific/Auckland', 'Fri 07:00'],
-    ['2026-12-24T18:00:00.000Z', 'America/New_York', 'Thu 13:00'],
-    ['2026-12-24T00:00:00.000Z', 'UTC', 'Thu 00:00'],
-    ['2026-12-24T00:00:00.000Z', 'America/Los_Angeles', 'Wed 16:00'],
-    ['2026-07-01T06:00:00.000Z', 'Asia/Kolkata', 'Wed 11:30'],
-    ['2026-07-01T06:00:00.000Z', 'Europe/London', 'Wed 07:00'],
+    ['2026-12-24T18:00:00.000Z', 'UTC', 'Thu 24 Dec 18:00'],
+    ['2026-12-24T18:00:00.000Z', 'Pacific/Auckland', 'Fri 25 Dec 07:00'],
+    ['2026-12-24T18:00:00.000Z', 'America/New_York', 'Thu 24 Dec 13:00'],
+    ['2026-12-24T00:00:00.000Z', 'UTC', 'Thu 24 Dec 00:00'],
+    ['2026-12-24T00:00:00.000Z', 'America/Los_Angeles', 'Wed 23 Dec 16:00'],
+    ['2026-07-01T06:00:00.000Z', 'Asia/Kolkata', 'Wed 1 Jul 11:30'],
+    ['2026-07-01T06:00:00.000Z', 'Europe/London', 'Wed 1 Jul 07:00'],
+    ['2026-09-04T12:00:00.000Z', 'UTC', 'Fri 4 Sep 12:00'],
+    ['2026-12-31T18:00:00.000Z', 'Pacific/Auckland', 'Fri 1 Jan 07:00'],
   ])('%s in %s reads %j', (iso, zone, text) => {
     expect(validTimeLabel(at(iso), zone)).toBe(text);
   });
 
+  it('names apart the same weekday and hour a week later', () => {
+    const friday = at('2026-12-25T18:00:00.000Z');
+    const week = 7 * 24 * 3_600_000;
+    expect(validTimeLabel(friday, 'UTC')).toBe('Fri 25 Dec 18:00');
+    expect(validTimeLabel(friday + week, 'UTC')).toBe('Fri 1 Jan 18:00');
+  });
+
   it('uses the device zone when none is given', () => {
-    expect(validTimeLabel(at('2026-12-24T18:00:00.000Z'))).toMatch(/^[A-Z][a-z]{2} \d\d:\d\d$/);
+    expect(validTimeLabel(at('2026-12-24T18:00:00.000Z'))).toMatch(
+      /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2} \d\d:\d\d$/,
+    );
   });
 
   it('is empty for a time that is not a number', () => {
@@ -81,6 +92,14 @@ describe('run label', () => {
     ['2024022912', 'run 29 Feb 12:00 UTC'],
   ])('stamp %s reads %j', (stamp, text) => {
     expect(runLabel(stamp)).toBe(text);
+  });
+
+  it.each([
+    ['2026122312', 'Newer run: 23 Dec 12:00 UTC'],
+    ['2027010100', 'Newer run: 1 Jan 00:00 UTC'],
+    ['bad', ''],
+  ])('the newer-run control for %s reads %j', (stamp, text) => {
+    expect(newerRunLabel(stamp)).toBe(text);
   });
 
   it.each(['', '2026122', '2025022912', '2026122218x'])(

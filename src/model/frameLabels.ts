@@ -19,9 +19,9 @@ const monthNames = [
   'Dec',
 ] as const;
 
-/** Hours between now (as fixed when the screen was built) and the frame: the heading's number. */
-export function hoursAhead(pointer: number, nowPointerOffset: number): number {
-  return Math.trunc(pointer - nowPointerOffset);
+/** Hours from now to the frame, given the whole hours elapsed since its run: the heading's number. */
+export function hoursAhead(pointer: number, hoursSinceRun: number): number {
+  return Math.trunc(pointer - hoursSinceRun);
 }
 
 /** The run stamp a frame path names (its folder), or '' when it names none. */
@@ -34,43 +34,59 @@ export function frameValidTime(stamp: string, hour: number): number {
   return timeOfStamp(stamp) + hour * oneHour;
 }
 
-const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
+const validTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
-function weekdayFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+function validTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
   const key = timeZone ?? '';
-  let format = weekdayFormats.get(key);
+  let format = validTimeFormats.get(key);
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', {
       weekday: 'short',
+      day: 'numeric',
+      month: 'numeric',
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
       ...(timeZone ? { timeZone } : {}),
     });
-    weekdayFormats.set(key, format);
+    validTimeFormats.set(key, format);
   }
   return format;
 }
 
 /**
- * Weekday and 24-hour time of an instant in `timeZone` (the device's own zone when left out),
- * such as "Thu 18:00"; empty for an instant that isn't a number.
+ * Weekday, day of the month, month and 24-hour time of an instant in `timeZone` (the device's
+ * own zone when left out), such as "Fri 25 Dec 18:00": within the ten days of a forecast no two
+ * frames read alike. Empty for an instant that isn't a number.
  */
 export function validTimeLabel(time: number, timeZone?: string): string {
   if (!Number.isFinite(time)) return '';
-  const parts = weekdayFormat(timeZone).formatToParts(time);
+  const parts = validTimeFormat(timeZone).formatToParts(time);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')} ${part('hour')}:${part('minute')}`;
+  const month = monthNames[Number(part('month')) - 1] ?? '';
+  return `${part('weekday')} ${Number(part('day'))} ${month} ${part('hour')}:${part('minute')}`;
 }
 
-/** The run a stamp names, in UTC as the forecast site counts runs: "run 22 Dec 18:00 UTC". */
-export function runLabel(stamp: string): string {
+/** A run as the forecast site counts runs, in UTC: "22 Dec 18:00 UTC"; empty for a bad stamp. */
+function utcRunName(stamp: string): string {
   const time = timeOfStamp(stamp);
   if (!Number.isFinite(time)) return '';
   const date = new Date(time);
   const hour = String(date.getUTCHours()).padStart(2, '0');
-  return `run ${date.getUTCDate()} ${monthNames[date.getUTCMonth()]} ${hour}:00 UTC`;
+  return `${date.getUTCDate()} ${monthNames[date.getUTCMonth()]} ${hour}:00 UTC`;
+}
+
+/** The run a stamp names: "run 22 Dec 18:00 UTC". */
+export function runLabel(stamp: string): string {
+  const name = utcRunName(stamp);
+  return name && `run ${name}`;
+}
+
+/** The control that offers a newer run than the one in use: "Newer run: 23 Dec 12:00 UTC". */
+export function newerRunLabel(stamp: string): string {
+  const name = utcRunName(stamp);
+  return name && `Newer run: ${name}`;
 }
 
 /** Alternative text of the frame image: "NZ - All forecast, 12 hours ahead". */

@@ -3,11 +3,15 @@ import {
   firstFrame,
   framePath,
   hoursSinceReferenceRun,
+  hoursSinceRun,
+  newerRunsOfToday,
   padding,
   probeAddress,
   runStamp,
+  sameValidHour,
   sixHours,
   sliderMaximum,
+  stampOf,
   stepStop,
   timeOfStamp,
 } from './timeline.ts';
@@ -35,6 +39,71 @@ describe('hours since the reference run and the first frame', () => {
 
   it('never offers frame 0', () => {
     expect(firstFrame(0)).toBe(6);
+  });
+});
+
+describe('hours and first frame counted from the run in use', () => {
+  // The clock against the run discovery settled on: the heading of the first frame is 0 to 5
+  // (6 only for a run begun this hour, which has no frame 0), so its valid time is this hour or
+  // later, whichever run is in use.
+  it.each([
+    ['the reference run', '2026-12-23T05:30:00Z', '2026122218', 11, 12],
+    ['one rewind', '2026-12-23T05:30:00Z', '2026122212', 17, 18],
+    ['two rewinds', '2026-12-23T00:00:00Z', '2026122206', 18, 18],
+    ['four rewinds, late in the day', '2026-12-23T23:59:00Z', '2026122218', 29, 30],
+    ['eight rewinds', '2026-12-23T13:10:00Z', '2026122100', 61, 66],
+    ['a run of today', '2026-12-23T19:45:00Z', '2026122312', 7, 12],
+    ['a run just begun', '2026-12-23T12:20:00Z', '2026122312', 0, 6],
+  ])('%s: at %s from run %s, %i hours and first frame %i', (_n, iso, stamp, hours, first) => {
+    const now = at(iso);
+    const run = timeOfStamp(stamp);
+    expect(hoursSinceRun(now, run)).toBe(hours);
+    expect(firstFrame(hours)).toBe(first);
+    expect(first - hours).toBeGreaterThanOrEqual(0);
+    expect(first - hours).toBeLessThanOrEqual(6);
+    expect(run + first * 3_600_000).toBeGreaterThanOrEqual(now - (now % 3_600_000));
+  });
+});
+
+describe('newer runs of today', () => {
+  const stamps = (iso: string, inUse: string) =>
+    newerRunsOfToday(at(iso), timeOfStamp(inUse)).map(stampOf);
+
+  it.each([
+    ['just after midnight', '2026-12-23T00:30:00Z', '2026122218', ['2026122300']],
+    ['late morning', '2026-12-23T11:00:00Z', '2026122218', ['2026122306', '2026122300']],
+    [
+      'late in the day, after a rewind',
+      '2026-12-23T20:00:00Z',
+      '2026122212',
+      ['2026122318', '2026122312', '2026122306', '2026122300'],
+    ],
+    [
+      'at a run time, that run included',
+      '2026-12-23T12:00:00Z',
+      '2026122218',
+      ['2026122312', '2026122306', '2026122300'],
+    ],
+    ['in use already the newest', '2026-12-23T13:00:00Z', '2026122312', []],
+    ['in use a run of today', '2026-12-23T19:00:00Z', '2026122306', ['2026122318', '2026122312']],
+  ])('%s', (_n, iso, inUse, newer) => {
+    expect(stamps(iso, inUse)).toEqual(newer);
+  });
+});
+
+describe('the same valid time in another run', () => {
+  const run = (stamp: string) => timeOfStamp(stamp);
+  it.each([
+    // At a UTC midnight the run in use moves 24 hours on: the frame moves 24 hours back.
+    ['a new day', 36, '2026122218', '2026122318', 12, 240, 12],
+    ['a new day, the frame now past', 12, '2026122218', '2026122318', 6, 240, 6],
+    ['a rewind of six hours', 12, '2026122218', '2026122212', 18, 240, 18],
+    ['a newer run of today', 24, '2026122218', '2026122312', 6, 240, 6],
+    ['a newer run, later frame', 66, '2026122218', '2026122312', 6, 240, 48],
+    ['beyond the last frame of the new run', 168, '2026122218', '2026122212', 18, 168, 18],
+    ['the same run', 30, '2026122218', '2026122218', 12, 240, 30],
+  ])('%s: frame %i of %s is frame %i of %s', (_n, hour, from, to, first, last, expected) => {
+    expect(sameValidHour(hour, run(from), run(to), first, last)).toBe(expected);
   });
 });
 

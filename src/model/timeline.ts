@@ -36,10 +36,46 @@ export function hoursSinceReferenceRun(now: number): number {
   return Math.floor((now - referenceRunTime(now)) / oneHour);
 }
 
-/** First frame worth showing for the hours since the reference run: 6, 12, 18, 24 or 30. */
-export function firstFrame(hoursSinceReference: number): number {
-  const frame = Math.ceil(hoursSinceReference / frameStep) * frameStep;
-  return frame === 0 ? frameStep : frame;
+/**
+ * First frame worth showing for the hours elapsed since a run: the next whole frame, so it is
+ * 0 to 5 hours ahead (6, 12, 18, 24 or 30 for the reference run), and never frame 0.
+ */
+export function firstFrame(hoursSinceRun: number): number {
+  const frame = Math.ceil(hoursSinceRun / frameStep) * frameStep;
+  return frame <= 0 ? frameStep : frame;
+}
+
+/** Whole hours elapsed from a run's time to `now`. */
+export function hoursSinceRun(now: number, runTime: number): number {
+  return Math.floor((now - runTime) / oneHour);
+}
+
+/**
+ * Runs of today's UTC day that are newer than `runInUse` and already begun at `now`, newest
+ * first: the ones worth asking for once run discovery has settled on an older run.
+ */
+export function newerRunsOfToday(now: number, runInUse: number): number[] {
+  const runs: number[] = [];
+  for (let run = utcMidnight(now) + 3 * sixHours; run >= utcMidnight(now); run -= sixHours) {
+    if (run > runInUse && run <= now) runs.push(run);
+  }
+  return runs;
+}
+
+/**
+ * The frame hour of `newRun` valid at the same instant as frame `hour` of `oldRun`, when the new
+ * run has that frame within [first, last]; else `first`.
+ */
+export function sameValidHour(
+  hour: number,
+  oldRun: number,
+  newRun: number,
+  first: number,
+  last: number,
+): number {
+  const moved = hour + (oldRun - newRun) / oneHour;
+  const isFrame = Number.isInteger(moved) && moved % frameStep === 0;
+  return isFrame && moved >= first && moved <= last ? moved : first;
 }
 
 /** Absent, none or 0 all mean the reference run. */

@@ -14,6 +14,15 @@ export interface ImageLoader {
   load(address: string): Promise<void>;
 }
 
+/**
+ * Finds out whether a server answers at all. An image load cannot tell a missing image from a
+ * server out of reach; this can: any HTTP answer, even a 404, counts as an answer.
+ */
+export interface Reachability {
+  /** Resolves true when `origin` answered anything, false when nothing answered. Never rejects. */
+  answers(origin: string): Promise<boolean>;
+}
+
 /** Opaque handle of a pending one-shot timer. */
 export type TimerHandle = unknown;
 

@@ -1,4 +1,12 @@
-import type { Clock, ImageLoader, KeyValueStore, Log, TimerHandle, Timers } from './definitions.ts';
+import type {
+  Clock,
+  ImageLoader,
+  KeyValueStore,
+  Log,
+  Reachability,
+  TimerHandle,
+  Timers,
+} from './definitions.ts';
 
 // Fakes of the platform services, for driving the app's state in Node tests.
 
@@ -112,6 +120,18 @@ export class ManualImageLoader implements ImageLoader {
     if (index < 0) throw new Error(`no pending load of ${part}`);
     const [request] = this.pending.splice(index, 1);
     return request as (typeof this.pending)[number];
+  }
+}
+
+/** A reachability check that answers as a test sets it, and counts the checks. */
+export class FakeReachability implements Reachability {
+  /** Whether the server answers. */
+  up = true;
+  readonly checked: string[] = [];
+
+  answers(origin: string): Promise<boolean> {
+    this.checked.push(origin);
+    return Promise.resolve(this.up);
   }
 }
 

@@ -3,6 +3,7 @@ import type {
   ImageLoader,
   KeyValueStore,
   Log,
+  Reachability,
   ShareOutcome,
   Sharer,
   TimerHandle,
@@ -24,6 +25,30 @@ export const browserImageLoader: ImageLoader = {
       img.onerror = () => reject(new Error(`Failed to load ${address}`));
       img.src = address;
     });
+  },
+};
+
+/** How long the reachability check waits for an answer before it counts the server as silent. */
+export const reachabilityTimeoutMs = 10_000;
+
+/**
+ * Asks for the origin's root with a `no-cors` fetch: the answer is opaque, but the promise
+ * resolves for any HTTP answer and rejects only when nothing answered (the page's policy must
+ * let it connect to that origin).
+ */
+export const browserReachability: Reachability = {
+  async answers(origin: string): Promise<boolean> {
+    try {
+      await fetch(`${origin}/`, {
+        mode: 'no-cors',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(reachabilityTimeoutMs),
+      });
+      return true;
+    } catch {
+      return false;
+    }
   },
 };
 
