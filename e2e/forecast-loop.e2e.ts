@@ -4,11 +4,14 @@ import {
   buttonBackground,
   type HourChange,
   hourChanges,
+  setVisibility,
   watchHours,
 } from './helpers/forecastScreen.ts';
+import type { Shell } from './helpers/shell.ts';
 
 // Loop playback of the next 48 hours: its pacing by the next frame's load time, its one chain of
-// cycles, its wrap back to the first frame, and its end when a frame cannot be fetched.
+// cycles, its wrap back to the first frame, its end when a frame cannot be fetched, and its stop,
+// at once and for good, when it is turned off or the screen goes out of view.
 //
 // The page's clock starts at a chosen instant and then runs on in real time, because the loop
 // measures how long each frame takes to load.
@@ -95,13 +98,13 @@ test('plays the next 48 hours over and over, about 800 ms a frame', async ({
     expect(ms).toBeLessThanOrEqual(400);
   }
 
-  // Off: the default look comes back and the frames stop (a cycle under way may finish its step).
+  // Off: the default look comes back and the frames stop at once, the cycle under way with them.
   await forecast.loop.click();
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => buttonBackground(forecast.loopHost)).toBe(idle);
   const stoppedAt = (await hourChanges(page)).length;
   await page.waitForTimeout(2500);
-  expect((await hourChanges(page)).length - stoppedAt).toBeLessThanOrEqual(1);
+  expect((await hourChanges(page)).length).toBe(stoppedAt);
 });
 
 test('turning play off and on at once keeps one pace, not two', async ({
@@ -192,3 +195,69 @@ test.describe('with slow frames', () => {
     await forecast.loop.click();
   });
 });
+
+test('a slow frame still on its way when play goes off never steps over the frames chosen by hand', async ({
+  page,
+  forecast,
+  expected,
+  imageServer,
+}) => {
+  await open(page);
+  // From now on frames take seconds, so the loop's next fetch is surely under way when it stops.
+  imageServer.setOptions({ slowFrameMs: 4000 });
+  for (let i = 0; i < 3; i++) await forecast.next.click();
+  await expect(forecast.hours).toHaveText(expected.heading(first + 18));
+  await forecast.loop.click();
+  // The loop's fetch of the next frame is under way (the server answers it seconds from now).
+  await page.waitForTimeout(1000);
+  expect(imageServer.hits(expected.path(first + 24))).toBe(0);
+  await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
+  await forecast.prev.click();
+  await forecast.prev.click();
+  await expect(forecast.hours).toHaveText(expected.heading(first + 6));
+  await watchHours(page);
+  // Long enough for the slow fetch to arrive and for the loop's wait after it.
+  await page.waitForTimeout(6000);
+  expect(await hourChanges(page)).toEqual([]);
+  await expect(forecast.hours).toHaveText(expected.heading(first + 6));
+});
+
+const away: [
+  string,
+  (app: Shell, page: Page) => Promise<void>,
+  (app: Shell, page: Page) => Promise<void>,
+][] = [
+  ['to the Settings tab', (app) => app.settingsTab.tap(), (app) => app.forecastTab.tap()],
+  [
+    'to the background',
+    (_app, page) => setVisibility(page, 'hidden'),
+    (_app, page) => setVisibility(page, 'visible'),
+  ],
+];
+
+for (const [where, leave, comeBack] of away) {
+  test(`play stops when the app goes ${where}, and stays off on return`, async ({
+    page,
+    app,
+    forecast,
+    expected,
+    imageServer,
+  }) => {
+    await open(page);
+    await forecast.loop.click();
+    await expect(forecast.hours).toHaveText(expected.heading(first + 6));
+    await leave(app, page);
+    // Maybe out of view, so found by its element, not by its role.
+    await expect(forecast.loopHost).toHaveAttribute('aria-pressed', 'false');
+    imageServer.clearRequests();
+    await page.waitForTimeout(2000);
+    // No frame was fetched while away.
+    expect(imageServer.requests.filter((r) => !r.path.endsWith('-06.gif'))).toEqual([]);
+    await comeBack(app, page);
+    await expect(forecast.root).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
+    await expect(forecast.loopHost).not.toHaveClass(/playing/);
+  });
+}

@@ -23,7 +23,7 @@ test('shows the title, the first frame and what it names', async ({
   await expect(forecast.hoursWords).toHaveText('Hoursfuture');
   expect(await forecast.hoursWords.innerText()).toBe('Hours\nfuture');
   // Run 22 Dec 18:00 UTC + 12 h is 06:00 UTC on Wednesday 23 Dec, 19:00 in Auckland (UTC+13).
-  await expect(forecast.validTime).toHaveText('Wed 19:00');
+  await expect(forecast.validTime).toHaveText('Wed 23 Dec 19:00');
   await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
   await expect(forecast.slider).toHaveAttribute('aria-valuemin', '12');
   await expect(forecast.slider).toHaveAttribute('aria-valuemax', '240');

@@ -172,3 +172,31 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   await finger.up();
   await expectHour(forecast, first + 12);
 });
+
+test('the slider: a drag the system takes away commits nothing, and the knob goes back', async ({
+  page,
+  imageServer,
+}) => {
+  const { forecast, finger } = await open(page);
+  await forecast.next.click();
+  await expectHour(forecast, first + 6);
+  await page.waitForLoadState('networkidle');
+  imageServer.clearRequests();
+  const knob = await boxOf(forecast.range.locator('.range-knob'));
+  const from = { x: knob.cx, y: knob.cy };
+  const far = await sliderPoint(forecast, first + 60);
+
+  await finger.down(from);
+  await finger.move(from, far, 12);
+  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 60);
+  await finger.cancel();
+  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 6);
+  await expectHour(forecast, first + 6);
+  expect(imageServer.requests).toEqual([]);
+
+  // The next drag, let go of, commits as usual.
+  await finger.down(from);
+  await finger.move(from, far, 12);
+  await finger.up();
+  await expectHour(forecast, first + 60);
+});

@@ -37,7 +37,7 @@ test('the policy allows scripts from the app alone and images from the app and i
   expect(policy.get('object-src')).toEqual(["'none'"]);
   expect(policy.get('base-uri')).toEqual(["'self'"]);
   expect(policy.get('img-src')).toEqual(["'self'", localImageServerOrigin]);
-  expect(policy.get('connect-src')).toEqual(["'self'"]);
+  expect(policy.get('connect-src')).toEqual(["'self'", localImageServerOrigin]);
   // The page carries no script of its own: every script element names a file.
   const inline = await page.locator('script:not([src])').count();
   expect(inline).toBe(0);

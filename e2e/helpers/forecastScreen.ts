@@ -78,6 +78,11 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /** The system takes the gesture away: the touch ends without a release. */
+  async cancel(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
+
   /** A whole swipe: down, move, up. */
   async swipe(from: TouchPoint, to: TouchPoint, steps = 8): Promise<void> {
     await this.down(from);
@@ -151,4 +156,22 @@ export function buttonBackground(button: Locator): Promise<string> {
     const native = el.shadowRoot?.querySelector('.button-native') ?? el;
     return getComputedStyle(native).backgroundColor;
   });
+}
+
+/**
+ * Tells the page it went to the background ('hidden') or came back ('visible'), as a phone does
+ * when it is locked and unlocked.
+ */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => visibility === 'hidden',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
