@@ -150,7 +150,7 @@ describe('methods and headers', () => {
   });
 
   it.each([
-    ['a frame', frame('rain-nz', '06'), 200, 'public, max-age=86400, immutable'],
+    ['a frame', frame('rain-nz', '06'), 200, 'public, max-age=31536000, immutable'],
     ['an unknown path', '/nothing', 404, 'no-store'],
     ['an unpublished run', frame('rain-nz', '06', '2026122300'), 404, 'no-store'],
   ])('lets other origins load %s', async (_, path, status, cacheControl) => {
@@ -291,6 +291,30 @@ describe('publication', () => {
     } finally {
       await live.close();
     }
+  });
+});
+
+describe('caching', () => {
+  // What a browser may keep: a frame, for good, since its address names its run and hour; never a
+  // miss, since the same address answers once the run goes on show.
+  const stamp = '2026122100';
+  const path = frame('rain-nz', '12', stamp);
+  const year = 'public, max-age=31536000, immutable';
+  let server: RunningImageServer;
+  beforeAll(async () => {
+    server = await startImageServer({ port: 0, quiet: true, now: timeOfStamp(stamp) });
+  });
+  afterAll(() => server.close());
+
+  it('keeps no miss of a run not yet on show, then keeps its frame a year', async () => {
+    const early = await send(server.port, path);
+    expect([early.status, early.headers['cache-control']]).toEqual([404, 'no-store']);
+    server.setOptions({ now: timeOfStamp(stamp) + 6 * oneHour });
+    const published = await send(server.port, path);
+    expect([published.status, published.headers['cache-control']]).toEqual([200, year]);
+    const etag = String(published.headers.etag);
+    const revalidated = await send(server.port, path, { headers: { 'If-None-Match': etag } });
+    expect([revalidated.status, revalidated.headers['cache-control']]).toEqual([304, year]);
   });
 });
 

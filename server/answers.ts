@@ -17,7 +17,11 @@ const crossOrigin = [
   ['Cross-Origin-Resource-Policy', 'cross-origin'],
 ] as const;
 
-const frameCaching = 'public, max-age=86400, immutable';
+// A frame's address names its run and hour, and its bytes never change: any cache may keep it
+// for a year, the longest lifetime in common use, without asking again, as a CDN in front of the
+// forecast site would send it. An error may be mended at the same address (a run not yet on show
+// is published later), so it is never kept.
+const frameCaching = 'public, max-age=31536000, immutable';
 const errorHeaders = [['Cache-Control', 'no-store'], ...crossOrigin] as const;
 
 /** The methods the server serves, as an Allow header. */

@@ -544,7 +544,7 @@ function checkCase(c: Case, raw: Buffer, problems: string[]): WireResponse[] {
     }
     const frameAnswer = response.status === 200 || response.status === 304;
     const caching = headerOf(response, 'cache-control');
-    if (caching !== (frameAnswer ? 'public, max-age=86400, immutable' : 'no-store')) {
+    if (caching !== (frameAnswer ? 'public, max-age=31536000, immutable' : 'no-store')) {
       problems.push(`${where}: ${response.status} with Cache-Control ${caching}`);
     }
     if (!request) {

@@ -181,7 +181,7 @@ describe('connections', () => {
       if (r.status === 405) expect(headerOf(r, 'allow')).toBe('GET, HEAD');
       // Every answer carries the server's headers, the refusals written by hand included.
       expect(headerOf(r, 'cache-control')).toBe(
-        r.status === 200 ? 'public, max-age=86400, immutable' : 'no-store',
+        r.status === 200 ? 'public, max-age=31536000, immutable' : 'no-store',
       );
       expect(headerOf(r, 'access-control-allow-origin')).toBe('*');
       expect(Number(headerOf(r, 'content-length'))).toBe(
