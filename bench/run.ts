@@ -1,65 +1,45 @@
-// Benchmarks of the built app in Chromium with a phone profile, against the local image server.
-// `npm run bench` builds the app and runs every figure below; `-- --quick` shortens the long ones.
+// Benchmarks of the built app in Chromium with a phone profile, against the local image server,
+// each read against a floor page measured in the same run. `npm run bench` builds the app and
+// runs every figure below; `-- --quick` takes fewer repeats and shortens the long ones.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { localImageServerPort } from '../build-settings.ts';
 import { type RunningImageServer, startImageServer } from '../server/ImageServer.ts';
 import type { ImageServerOptions } from '../server/options.ts';
-import {
-  firstFrame,
-  frameAddress,
-  framePath,
-  hoursSinceReferenceRun,
-  runStamp,
-  sixHours,
-} from '../src/model/timeline.ts';
+import { padding, runStamp, sixHours } from '../src/model/timeline.ts';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium.ts';
+import {
+  add,
+  addSpread,
+  figures,
+  median,
+  note,
+  quantile,
+  round,
+  spread,
+  table,
+} from './figures.ts';
+import { type FloorPages, startFloorPages } from './floors.ts';
+import type { LongTask, Watched } from './in-page.ts';
 import { measureInteractionTimings } from './interaction-timings.ts';
+import { midRangePhone, newPhone, type Phone } from './phone.ts';
 import { runServerBench } from './server-bench.ts';
 
 const quick = process.argv.includes('--quick');
+/** `--only first,step`: run only the phases named (first, next, step, loop, discovery, memory, server). */
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg > 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : null;
+const selected = (phase: string) => only === null || only.includes(phase);
 const appPort = 4180;
-const appUrl = `http://127.0.0.1:${appPort}/`;
-const frameMs = 1000 / 60;
-
-/** One measured figure, the floor or goal it is read against, and whether it meets the goal. */
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** What the figure is compared with: a floor measured in the same run, or a fixed goal. */
-  floor: number | null;
-  floorName: string;
-  ratio: number | null;
-  goal: string;
-  met: boolean;
-}
-
-const figures: Figure[] = [];
-function add(figure: Omit<Figure, 'ratio'> & { ratio?: number | null }): void {
-  const ratio = figure.ratio ?? (figure.floor ? figure.value / figure.floor : null);
-  figures.push({ ...figure, ratio: ratio === null ? null : round(ratio, 3) });
-  console.log(`${figure.met ? ' ' : '!'} ${figure.name}: ${figure.value} ${figure.unit}`);
-}
-
-/** A figure shown for reading the others, with nothing to compare it with. */
-function note(name: string, value: number, unit: string): void {
-  add({ name, value, unit, floor: null, floorName: '', goal: '', met: true });
-}
-
-const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
-const median = (xs: number[]) => quantile(xs, 0.5);
-function quantile(xs: number[], q: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i] as number;
-}
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const appUrl = `${appOrigin}/`;
+/** Event Timing reports only events of 16 ms or more, rounded to 8 ms: the rest count as 8. */
+const belowThreshold = 8;
+const rates = [1, midRangePhone] as const;
+const rateName = (rate: number) => (rate === 1 ? '1x CPU' : `${rate}x CPU`);
 
 async function withImageServer<T>(
   options: Partial<ImageServerOptions>,
@@ -73,287 +53,411 @@ async function withImageServer<T>(
   }
 }
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  return { context, page: await context.newPage() };
+const isFrame = (origin: string) => (url: string) => url.startsWith(`${origin}/forecast/`);
+
+/** The address of the frame `hours` after the one at `address` (same run and forecast). */
+function frameAfter(address: string, hours: number): string {
+  return address.replace(/-(\d+)\.gif$/, (_, h: string) => `-${padding(Number(h) + hours)}.gif`);
 }
 
-/** Opens the app on a new phone, watching frame paints, once its first frame is painted. */
-async function openAppShowingFrame(browser: Browser) {
-  const { context, page } = await newPhone(browser);
-  await page.addInitScript(watchFramePaints);
-  await page.goto(appUrl);
-  await page.evaluate(() =>
-    (window as never as { framePainted(a: null): Promise<number> }).framePainted(null),
-  );
-  return { context, page };
-}
-
-/** The frame the app shows first at the present time, with nothing stored. */
-function firstFrameAddress(origin: string): string {
-  const now = Date.now();
-  const stamp = runStamp(now, null);
-  return frameAddress(
-    origin,
-    framePath(stamp, 'rain-world', firstFrame(hoursSinceReferenceRun(now))),
-  );
-}
-
-/** Resolves `window.framePainted(address)` once the app reports that frame painted. */
-function watchFramePaints(): void {
-  const painted: { address: string; at: number }[] = [];
-  const waiting: { address: string | null; resolve: (at: number) => void }[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== 'frame-painted') continue;
-      const address = (entry as PerformanceMark).detail?.address as string;
-      painted.push({ address, at: entry.startTime });
-      for (const w of waiting.splice(0)) {
-        if (w.address === null || w.address === address) w.resolve(entry.startTime);
-        else waiting.push(w);
-      }
-    }
-  }).observe({ type: 'mark' });
-  const w = window as unknown as Record<string, unknown>;
-  w.framePaints = painted;
-  w.framePainted = (address: string | null) =>
-    new Promise<number>((resolve) => {
-      const done = painted.find((p) => address === null || p.address === address);
-      if (done) resolve(done.at);
-      else waiting.push({ address, resolve });
-    });
-}
-
-// 1. Size of what the first screen needs: the entry script, its preloaded chunks and styles.
-function measureSize(): void {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1] as string,
-  );
-  let js = 0;
-  let css = 0;
-  for (const file of new Set(files)) {
-    const bytes = gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length;
-    if (file.endsWith('.css')) css += bytes;
-    else js += bytes;
-  }
-  add({
-    name: 'initial JS + CSS (gzip)',
-    value: round((js + css) / 1024),
-    unit: 'kB',
-    floor: 80,
-    floorName: 'goal 80 kB',
-    ratio: null,
-    goal: '< 80 kB',
-    met: (js + css) / 1024 < 80,
-  });
-  note('  of which JS', round(js / 1024), 'kB');
-  note('  of which CSS', round(css / 1024), 'kB');
-}
-
-/** A bare page that shows one image, and reports it painted: the floor of a cold start. */
-async function floorServer(): Promise<{ server: Server; url: (address: string) => string }> {
-  const server = createServer((req, res) => {
-    const address = new URL(req.url ?? '/', 'http://x').searchParams.get('img') ?? '';
-    const safe = address.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-    res.setHeader('Content-Type', 'text/html');
-    res.end(
-      `<!doctype html><meta name="viewport" content="width=device-width"><img src="${safe}" style="width:100%" onload="requestAnimationFrame(()=>performance.mark('painted'))">`,
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+/** Total and longest of long tasks, and the busy time beyond 50 ms each (blocking time). */
+function longTaskSums(tasks: readonly LongTask[]) {
   return {
-    server,
-    url: (address) => `http://127.0.0.1:${port}/?img=${encodeURIComponent(address)}`,
+    count: tasks.length,
+    longest: tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0,
+    total: tasks.reduce((sum, t) => sum + t.duration, 0),
+    blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
   };
 }
 
-// 2. Cold start against a bare page that loads the same frame from the same server.
-async function measureColdStart(browser: Browser): Promise<void> {
+/** The app's own JS, CSS and HTML files the page asked for before `before` (ms). */
+async function ownFilesBefore(phone: Phone, before: number): Promise<string[]> {
+  const names = await phone.page.evaluate(
+    ({ origin, before }) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((e) => e.startTime < before && e.name.startsWith(origin))
+        .map((e) => new URL(e.name).pathname),
+    { origin: appOrigin, before },
+  );
+  return names
+    .map((path) => (path.endsWith('/') ? `${path}index.html` : path))
+    .filter((path) => /\.(js|css|html)$/.test(path));
+}
+
+const gzipped = new Map<string, number>();
+function gzipSize(path: string): number {
+  let size = gzipped.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(`dist${path}`), { level: 9 }).length;
+    gzipped.set(path, size);
+  }
+  return size;
+}
+
+// 1-2. The first frame painted (Element Timing) against a page holding one <img> of the same
+// frame, at 1x and 4x CPU; what was fetched before it was painted; long tasks before it.
+async function measureFirstFrame(browser: Browser, floors: FloorPages): Promise<void> {
   const runs = quick ? 3 : 7;
-  const floor = await floorServer();
   await withImageServer({ latencyMs: 150 }, async (server) => {
-    const address = firstFrameAddress(server.origin);
-    await fetch(address); // generated once, so no run pays for the drawing
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      {
-        const { context, page } = await newPhone(browser);
-        await page.addInitScript(watchFramePaints);
-        await page.goto(appUrl);
-        app.push(
-          await page.evaluate(
-            (a) =>
-              (window as never as { framePainted(a: string): Promise<number> }).framePainted(a),
-            address,
-          ),
-        );
-        await context.close();
+    const frame = isFrame(server.origin);
+    // A first opening (not counted) names the frame shown first; it is generated by then, so no
+    // measured run pays for its drawing.
+    const probe = await newPhone(browser);
+    await probe.page.goto(appUrl);
+    const address = (await probe.firstPaint(frame)).url;
+    await probe.close();
+    const sizes: number[] = [];
+    let files: string[] = [];
+    for (const rate of rates) {
+      const app: number[] = [];
+      const bare: number[] = [];
+      const blocking: number[] = [];
+      const longest: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        {
+          const phone = await newPhone(browser, rate);
+          await phone.page.goto(appUrl, { waitUntil: 'commit' });
+          const paint = await phone.firstPaint((url) => url === address);
+          app.push(paint.at);
+          if (rate === 1) {
+            files = await ownFilesBefore(phone, paint.at);
+            sizes.push(files.reduce((sum, f) => sum + gzipSize(f), 0));
+          }
+          const tasks = (await phone.watched()).longTasks.filter((t) => t.start < paint.at);
+          const sums = longTaskSums(tasks);
+          blocking.push(sums.blocking);
+          longest.push(sums.longest);
+          await phone.close();
+        }
+        {
+          const phone = await newPhone(browser, rate);
+          await phone.page.goto(floors.firstFrameUrl(address), { waitUntil: 'commit' });
+          bare.push((await phone.firstPaint((url) => url === address)).at);
+          await phone.close();
+        }
       }
-      {
-        const { context, page } = await newPhone(browser);
-        await page.goto(floor.url(address));
-        await page.waitForFunction(() => performance.getEntriesByName('painted').length > 0);
-        bare.push(
-          await page.evaluate(
-            () => performance.getEntriesByName('painted')[0]?.startTime ?? Number.NaN,
-          ),
-        );
-        await context.close();
-      }
-    }
-    const appMs = median(app);
-    const floorMs = median(bare);
-    add({
-      name: 'cold start to first frame painted (150 ms server latency)',
-      value: round(appMs),
-      unit: 'ms',
-      floor: round(floorMs),
-      floorName: 'bare page, same frame',
-      goal: '<= 1.3 x floor',
-      met: appMs <= 1.3 * floorMs,
-    });
-  });
-  floor.server.close();
-}
-
-// 3. A step to a frame the look-ahead already fetched: tap to frame painted.
-async function measureStep(browser: Browser): Promise<void> {
-  const steps = 30;
-  await withImageServer({ latencyMs: 50 }, async () => {
-    const { context, page } = await openAppShowingFrame(browser);
-    const next = page.getByRole('button', { name: /^Next/ });
-    const times: number[] = [];
-    for (let i = 0; i < steps; i++) {
-      // Let the look-ahead of the frame in view arrive before the next tap.
-      await page.waitForTimeout(400);
-      const before = await page.evaluate(
-        () => (window as never as { framePaints: unknown[] }).framePaints.length,
-      );
-      await page.evaluate(() => {
-        const w = window as never as { tapAt: number };
-        document.addEventListener('pointerup', (e) => (w.tapAt = e.timeStamp), {
-          capture: true,
-          once: true,
+      if (rate === 1) {
+        const kB = spread(sizes.map((b) => b / 1024));
+        addSpread({
+          name: 'JS + CSS + HTML fetched before the first frame is painted (gzip)',
+          spread: kB,
+          unit: 'kB',
+          floor: 40,
+          floorName: 'goal 40 kB',
+          ratio: null,
+          goal: '<= 40 kB',
+          met: kB.median <= 40,
         });
+        const js = files.filter((f) => f.endsWith('.js'));
+        note(
+          `  of which JS (${js.length} files)`,
+          round(js.reduce((s, f) => s + gzipSize(f), 0) / 1024),
+          'kB',
+        );
+        const css = files.filter((f) => f.endsWith('.css'));
+        note(
+          `  of which CSS (${css.length} files)`,
+          round(css.reduce((s, f) => s + gzipSize(f), 0) / 1024),
+          'kB',
+        );
+      }
+      const goal = rate === 1 ? 1.1 : 1.15;
+      const appSpread = spread(app);
+      const floorSpread = spread(bare);
+      addSpread({
+        name: `first frame painted, ${rateName(rate)} (150 ms server latency)`,
+        spread: appSpread,
+        unit: 'ms',
+        floor: floorSpread,
+        floorName: 'one <img> of the same frame',
+        goal: `<= ${goal} x floor`,
+        met: appSpread.median <= goal * floorSpread.median,
       });
-      const box = await next.boundingBox();
-      if (!box) throw new Error('no Next button');
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      const ms = await page.evaluate(async (count) => {
-        const w = window as never as { framePaints: { at: number }[]; tapAt: number };
-        while (w.framePaints.length <= count) await new Promise((r) => requestAnimationFrame(r));
-        return (w.framePaints[count] as { at: number }).at - w.tapAt;
-      }, before);
-      times.push(ms);
+      note(`  long tasks before it, ${rateName(rate)}: longest`, median(longest), 'ms', {
+        ...spread(longest),
+      });
+      note(`  blocking time before it (beyond 50 ms a task)`, median(blocking), 'ms', {
+        ...spread(blocking),
+      });
     }
-    await context.close();
-    const p50 = median(times);
-    const p95 = quantile(times, 0.95);
-    add({
-      name: 'look-ahead step, tap to painted, median',
-      value: round(p50),
-      unit: 'ms',
-      floor: round(frameMs),
-      floorName: 'one 16.7 ms frame',
-      goal: '<= 1 frame',
-      met: p50 <= frameMs,
-    });
-    add({
-      name: 'look-ahead step, tap to painted, 95th pct',
-      value: round(p95),
-      unit: 'ms',
-      floor: round(2 * frameMs),
-      floorName: 'two frames',
-      goal: '<= 2 frames',
-      met: p95 <= 2 * frameMs,
-    });
   });
 }
 
-/** Starts loop play and returns a function giving each frame's time on screen so far. */
-async function startLoop(page: Page): Promise<() => Promise<number[]>> {
-  await page.getByRole('button', { name: 'Loop Play next 48hrs' }).click();
-  return () =>
-    page.evaluate(() => {
-      const paints = (window as never as { framePaints: { at: number }[] }).framePaints;
-      return paints.slice(1).map((p, i) => p.at - (paints[i] as { at: number }).at);
-    });
-}
-
-// 4. Loop pacing over three passes: each frame should stay 800 ms.
-async function measureLoop(browser: Browser): Promise<void> {
-  await withImageServer({ latencyMs: 50 }, async () => {
-    const { context, page } = await openAppShowingFrame(browser);
-    const before = await page.evaluate(
-      () => (window as never as { framePaints: unknown[] }).framePaints.length,
-    );
-    const intervals = await startLoop(page);
-    await page.waitForTimeout(3 * 9 * 800 + 1200);
-    // Skip the first interval (from before play started) and the one from the start of play.
-    const shown = (await intervals()).slice(before);
-    await context.close();
-    const deviations = shown.map((ms) => Math.abs(ms - 800));
-    add({
-      name: 'loop frame time on screen, median',
-      value: round(median(shown)),
+// 3. How soon after navigation a tap on Next steps the frame, on a mid-range phone.
+async function measureNextWorks(browser: Browser): Promise<void> {
+  const runs = quick ? 3 : 7;
+  await withImageServer({ latencyMs: 150 }, async (server) => {
+    const works: number[] = [];
+    const painted: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const phone = await newPhone(browser, midRangePhone);
+      await phone.page.goto(appUrl, { waitUntil: 'commit' });
+      const until = Date.now() + 30_000;
+      let worked: number | null = null;
+      while (worked === null) {
+        if (Date.now() > until) throw new Error('a tap on Next never worked');
+        const at = await phone.page.evaluate(() => {
+          const next = [...document.querySelectorAll('ion-button, button')].find((b) =>
+            /^\s*Next\b/.test(b.textContent ?? ''),
+          );
+          const box = next?.getBoundingClientRect();
+          return box && box.width > 0
+            ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+            : null;
+        });
+        if (at) await phone.page.touchscreen.tap(at.x, at.y);
+        const { clicks } = await phone.watched();
+        worked =
+          clicks.find((c) => c.before !== null && c.after !== null && c.after !== c.before)?.at ??
+          null;
+        if (worked === null) await new Promise((r) => setTimeout(r, 50));
+      }
+      works.push(worked);
+      const { paints } = await phone.watched();
+      const first = paints.find((p) => isFrame(server.origin)(p.url));
+      if (first) painted.push(first.at);
+      await phone.close();
+    }
+    const s = spread(works);
+    addSpread({
+      name: `time until a tap on Next works, ${rateName(midRangePhone)}`,
+      spread: s,
       unit: 'ms',
-      floor: 800,
-      floorName: 'playWait x 2',
-      goal: '800 +- 20 ms',
-      met: Math.abs(median(shown) - 800) <= 20,
-    });
-    add({
-      name: 'loop frame time, largest deviation',
-      value: round(Math.max(...deviations)),
-      unit: 'ms',
-      floor: 20,
-      floorName: 'goal 20 ms',
+      floor: painted.length ? spread(painted) : null,
+      floorName: 'the first frame painted, same runs',
       ratio: null,
-      goal: '<= 20 ms',
-      met: Math.max(...deviations) <= 20,
+      goal: 'reported',
+      met: true,
     });
   });
 }
 
-async function heapAfterCollect(page: Page): Promise<Record<string, number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
+interface StepTimes {
+  /** Event Timing duration of each tap's interaction (the longest of its events). */
+  durations: number[];
+  /** From each tap's click to the new frame painted (Element Timing). */
+  toPainted: number[];
+}
+
+/**
+ * Taps `target` `steps` times, each once the network is idle (so the frame stepped to is
+ * cached), and takes each tap's Event Timing duration and the new frame's paint.
+ */
+async function tapSteps(phone: Phone, target: string, steps: number): Promise<StepTimes> {
+  const { page } = phone;
+  const times: StepTimes = { durations: [], toPainted: [] };
+  for (let i = 0; i < steps; i++) {
+    await phone.networkIdle(150);
+    await page.waitForTimeout(100);
+    const before = await page.evaluate(() => performance.now());
+    const box = await page.locator(target).first().boundingBox();
+    if (!box) throw new Error(`nothing to tap at ${target}`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Event Timing entries are given out after the paint that follows the handlers.
+    const until = Date.now() + 5_000;
+    let watched: Watched;
+    let click: number | undefined;
+    let paint: number | undefined;
+    for (;;) {
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))),
+          ),
+      );
+      watched = await phone.watched();
+      click = watched.clicks.find((c) => c.at >= before)?.at;
+      paint = watched.paints.find((p) => p.at >= before)?.at;
+      if ((click !== undefined && paint !== undefined) || Date.now() > until) break;
+    }
+    if (click === undefined) throw new Error('the tap was not seen as a click');
+    const ownEvents = watched.events.filter((e) => e.start >= before && e.interaction > 0);
+    times.durations.push(
+      ownEvents.length ? Math.max(...ownEvents.map((e) => e.duration)) : belowThreshold,
+    );
+    if (paint !== undefined) times.toPainted.push(paint - click);
+  }
+  return times;
+}
+
+// 4. A step to a cached frame: the tap's Event Timing duration (what INP counts) against a page
+// that swaps a cached <img> on a button, at 1x and 4x CPU.
+async function measureStep(browser: Browser, floors: FloorPages): Promise<void> {
+  const steps = quick ? 12 : 30;
+  await withImageServer({ latencyMs: 50 }, async (server) => {
+    for (const rate of rates) {
+      const app = await newPhone(browser, rate);
+      await app.page.goto(appUrl);
+      const first = await app.firstPaint(isFrame(server.origin));
+      const appTimes = await tapSteps(app, 'ion-button:has-text("Next")', steps);
+      await app.close();
+
+      const frames = Array.from({ length: steps + 1 }, (_, i) => frameAfter(first.url, 6 * i));
+      const floor = await newPhone(browser, rate);
+      await floor.page.goto(floors.stepUrl(frames));
+      await floor.page.waitForFunction(() =>
+        (window as never as { allCached(): boolean }).allCached(),
+      );
+      const floorTimes = await tapSteps(floor, '#next', steps);
+      await floor.close();
+
+      const margin = rate === 1 ? 8 : 16;
+      const a = spread(appTimes.durations);
+      const f = spread(floorTimes.durations);
+      addSpread({
+        name: `step to a cached frame, Event Timing duration, median, ${rateName(rate)}`,
+        spread: a,
+        unit: 'ms',
+        floor: f,
+        floorName: 'a page swapping a cached <img>',
+        difference: true,
+        goal: `<= floor + ${margin} ms`,
+        met: a.median <= f.median + margin,
+      });
+      const a95 = quantile(appTimes.durations, 0.95);
+      const f95 = quantile(floorTimes.durations, 0.95);
+      add({
+        name: `  95th percentile, ${rateName(rate)}`,
+        value: a95,
+        unit: 'ms',
+        floor: f95,
+        floorName: 'same page',
+        difference: true,
+        goal: rate === 1 ? '<= floor + 8 ms' : 'reported',
+        met: rate === 1 ? a95 <= f95 + 8 : true,
+      });
+      add({
+        name: `  tap to new frame painted (Element Timing), median, ${rateName(rate)}`,
+        value: median(appTimes.toPainted),
+        unit: `ms (${appTimes.toPainted.length} of ${steps} painted)`,
+        floor: median(floorTimes.toPainted),
+        floorName: 'same page',
+        difference: true,
+        goal: 'reported',
+        met: appTimes.toPainted.length === steps,
+      });
+    }
+  });
+}
+
+/** Opens the app on a new phone and waits for its first frame to be painted. */
+async function openAppShowingFrame(browser: Browser, origin: string, rate = 1): Promise<Phone> {
+  const phone = await newPhone(browser, rate);
+  await phone.page.goto(appUrl);
+  await phone.firstPaint(isFrame(origin));
+  return phone;
+}
+
+/** The intervals between consecutive frame paints after `from` (ms). */
+async function framePaintIntervals(phone: Phone, origin: string, from: number) {
+  const paints = (await phone.watched()).paints.filter(
+    (p) => isFrame(origin)(p.url) && p.at >= from,
+  );
+  return paints.slice(1).map((p, i) => p.at - (paints[i] as { at: number }).at);
+}
+
+async function startLoop(phone: Phone): Promise<number> {
+  const from = await phone.page.evaluate(() => performance.now());
+  await phone.page.getByRole('button', { name: 'Loop Play next 48hrs' }).click();
+  return from;
+}
+
+// 5. Loop pacing over three passes at 1x (each frame should stay 800 ms), and the long tasks
+// of two passes at 4x.
+async function measureLoop(browser: Browser): Promise<void> {
+  await withImageServer({ latencyMs: 50 }, async (server) => {
+    {
+      const phone = await openAppShowingFrame(browser, server.origin);
+      const from = await startLoop(phone);
+      await phone.page.waitForTimeout(3 * 9 * 800 + 1200);
+      // Skip the interval from the start of play to its first step.
+      const shown = (await framePaintIntervals(phone, server.origin, from)).slice(1);
+      await phone.close();
+      const deviations = shown.map((ms) => Math.abs(ms - 800));
+      add({
+        name: 'loop frame time on screen, median (Element Timing)',
+        value: median(shown),
+        unit: 'ms',
+        floor: 800,
+        floorName: 'playWait x 2',
+        goal: '800 +- 20 ms',
+        met: Math.abs(median(shown) - 800) <= 20,
+      });
+      add({
+        name: '  largest deviation',
+        value: Math.max(...deviations),
+        unit: 'ms',
+        floor: 20,
+        floorName: 'goal 20 ms',
+        ratio: null,
+        goal: '<= 20 ms',
+        met: Math.max(...deviations) <= 20,
+      });
+    }
+    {
+      const phone = await openAppShowingFrame(browser, server.origin, midRangePhone);
+      await phone.networkIdle(300);
+      const from = await startLoop(phone);
+      await phone.page.waitForTimeout(2 * 9 * 800 + 400);
+      const watched = await phone.watched();
+      const shown = (await framePaintIntervals(phone, server.origin, from)).slice(1);
+      await phone.close();
+      const sums = longTaskSums(watched.longTasks.filter((t) => t.start >= from));
+      add({
+        name: `long tasks during two passes of loop play, ${rateName(midRangePhone)}`,
+        value: sums.count,
+        unit: `tasks (longest ${round(sums.longest)} ms, ${round(sums.total)} ms in all)`,
+        floor: 0,
+        floorName: 'none',
+        ratio: null,
+        goal: 'none',
+        met: sums.count === 0,
+      });
+      note(
+        `  loop frame time, ${rateName(midRangePhone)}: largest deviation from 800`,
+        Math.max(...shown.map((ms) => Math.abs(ms - 800))),
+        'ms',
+      );
+    }
+  });
+}
+
+async function heapAfterCollect(phone: Phone): Promise<Record<string, number>> {
+  await phone.cdp.send('HeapProfiler.collectGarbage');
+  await phone.cdp.send('Performance.enable');
+  const { metrics } = await phone.cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-// 5. Memory during long loop play.
+// 6. Memory during long loop play.
 async function measureMemory(browser: Browser): Promise<void> {
   const first = quick ? 20_000 : 60_000;
   const last = quick ? 60_000 : 600_000;
-  await withImageServer({ latencyMs: 20 }, async () => {
-    const { context, page } = await openAppShowingFrame(browser);
-    await startLoop(page);
-    // Keep the paint log from growing during the soak: the figure is the app's heap.
-    await page.evaluate(() =>
-      setInterval(
-        () => (window as never as { framePaints: unknown[] }).framePaints.splice(0),
-        5000,
-      ),
+  await withImageServer({ latencyMs: 20 }, async (server) => {
+    const phone = await openAppShowingFrame(browser, server.origin);
+    await startLoop(phone);
+    // Keep the watchers' logs from growing during the soak: the figure is the app's heap.
+    await phone.page.evaluate(() =>
+      setInterval(() => {
+        const w = (window as never as { benchWatch: Record<string, unknown[]> }).benchWatch;
+        for (const log of Object.values(w)) log.splice(0);
+      }, 5000),
     );
-    await page.waitForTimeout(first);
-    const at1 = await heapAfterCollect(page);
-    await page.waitForTimeout(last - first);
-    const at10 = await heapAfterCollect(page);
-    await context.close();
+    await phone.page.waitForTimeout(first);
+    const at1 = await heapAfterCollect(phone);
+    await phone.page.waitForTimeout(last - first);
+    const at10 = await heapAfterCollect(phone);
+    await phone.close();
     const mb = (bytes: number) => round(bytes / 1024 / 1024, 2);
     const label = (ms: number) => `${round(ms / 60_000, 2)} min`;
-    note(`JS heap after ${label(first)} of loop play`, mb(at1.JSHeapUsedSize ?? 0), 'MB');
-    note(`JS heap after ${label(last)} of loop play`, mb(at10.JSHeapUsedSize ?? 0), 'MB');
+    const heap = (m: Record<string, number>) => mb(m.JSHeapUsedSize ?? 0);
+    note(`JS heap after ${label(first)} of loop play`, heap(at1), 'MB', undefined, 2);
+    note(`JS heap after ${label(last)} of loop play`, heap(at10), 'MB', undefined, 2);
     const growth = ((at10.JSHeapUsedSize ?? 0) - (at1.JSHeapUsedSize ?? 0)) / 1024 / 1024;
     add({
       name: 'heap growth between them',
-      value: round(growth, 3),
+      value: growth,
+      digits: 3,
       unit: 'MB',
       floor: 1,
       floorName: 'goal 1 MB',
@@ -367,13 +471,14 @@ async function measureMemory(browser: Browser): Promise<void> {
       unit: `nodes (${at10.JSEventListeners ?? 0} listeners)`,
       floor: at1.Nodes ?? null,
       floorName: `at ${label(first)} (${at1.JSEventListeners ?? 0} listeners)`,
+      ratio: null,
       goal: 'flat',
       met: (at10.Nodes ?? 0) <= (at1.Nodes ?? 0) * 1.05 + 20,
     });
   });
 }
 
-// 6. Run discovery with the two newest runs missing.
+// 7. Run discovery with the two newest runs missing.
 async function measureDiscovery(browser: Browser): Promise<void> {
   const now = Date.now();
   const missing = [runStamp(now, sixHours), runStamp(now, 2 * sixHours)];
@@ -384,10 +489,10 @@ async function measureDiscovery(browser: Browser): Promise<void> {
     let probes = 0;
     for (let i = 0; i < runs; i++) {
       server.clearRequests();
-      const { context, page } = await newPhone(browser);
-      await page.goto(appUrl);
+      const phone = await newPhone(browser);
+      await phone.page.goto(appUrl);
       const found = runStamp(now, 3 * sixHours);
-      const entries = await page.evaluate(async (stamp) => {
+      const entries = await phone.page.evaluate(async (stamp) => {
         // Probes are the frames "06" (no named helpers here: the page runs this text as it is).
         for (;;) {
           const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -404,7 +509,7 @@ async function measureDiscovery(browser: Browser): Promise<void> {
           await new Promise((r) => setTimeout(r, 20));
         }
       }, found);
-      await context.close();
+      await phone.close();
       const start = Math.min(...entries.map((e) => e.start));
       const end = entries.find((e) => e.name.includes(`/${found}/`))?.end ?? Number.NaN;
       settle.push(end - start);
@@ -412,15 +517,15 @@ async function measureDiscovery(browser: Browser): Promise<void> {
       probes = server.requests.filter((r) => r.path.endsWith('-06.gif')).length;
     }
     const trip = median(trips);
-    const value = median(settle);
-    add({
+    const s = spread(settle);
+    addSpread({
       name: 'run discovery, two newest runs missing (100 ms latency)',
-      value: round(value),
+      spread: s,
       unit: 'ms',
-      floor: round(3 * trip + 50),
+      floor: 3 * trip + 50,
       floorName: `3 probe round trips (${round(trip)} ms) + 50`,
       goal: '<= floor',
-      met: value <= 3 * trip + 50,
+      met: s.median <= 3 * trip + 50,
     });
     add({
       name: '  probes asked',
@@ -434,7 +539,7 @@ async function measureDiscovery(browser: Browser): Promise<void> {
   });
 }
 
-// 7. The image server on its own.
+// 8. The image server on its own.
 async function measureServer(): Promise<void> {
   const result = await runServerBench();
   add({
@@ -449,7 +554,7 @@ async function measureServer(): Promise<void> {
   });
   add({
     name: 'image server, first generation of a frame, median',
-    value: round(result.firstGenerationMsMedian),
+    value: result.firstGenerationMsMedian,
     unit: 'ms',
     floor: 50,
     floorName: 'goal 50 ms',
@@ -457,8 +562,8 @@ async function measureServer(): Promise<void> {
     met: result.firstGenerationMsMedian < 50,
   });
   add({
-    name: 'image server, first generation, slowest',
-    value: round(result.firstGenerationMsMax),
+    name: '  slowest',
+    value: result.firstGenerationMsMax,
     unit: 'ms',
     floor: 50,
     floorName: 'goal 50 ms',
@@ -467,45 +572,33 @@ async function measureServer(): Promise<void> {
   });
 }
 
-function printTable(): string {
-  const rows = figures.map((f) => [
-    f.met ? ' ' : '!',
-    f.name,
-    `${f.value} ${f.unit}`,
-    f.floor === null ? '' : `${f.floor} (${f.floorName})`,
-    f.ratio === null ? '' : `${f.ratio}`,
-    f.goal,
-  ]);
-  const head = ['', 'figure', 'value', 'floor', 'ratio', 'goal'];
-  const lines = [head, ...rows].map((r) => `| ${r.join(' | ')} |`);
-  lines.splice(1, 0, `|${head.map(() => ' --- ').join('|')}|`);
-  return lines.join('\n');
-}
-
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  measureSize();
   // The image server first, before the app's server and the browser share this process and
   // machine with it.
-  await measureServer();
+  if (selected('server')) await measureServer();
   const app = await preview({
     preview: { port: appPort, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });
+  const floors = await startFloorPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await measureColdStart(browser);
-    await measureStep(browser);
-    await measureLoop(browser);
-    for (const figure of await measureInteractionTimings(browser, appUrl)) add(figure);
-    await measureDiscovery(browser);
-    await measureMemory(browser);
+    if (selected('first')) await measureFirstFrame(browser, floors);
+    if (selected('next')) await measureNextWorks(browser);
+    if (selected('step')) await measureStep(browser, floors);
+    if (selected('loop')) {
+      await measureLoop(browser);
+      for (const figure of await measureInteractionTimings(browser, appUrl)) add(figure);
+    }
+    if (selected('discovery')) await measureDiscovery(browser);
+    if (selected('memory')) await measureMemory(browser);
   } finally {
     await browser.close();
+    await floors.close();
     await app.close();
   }
-  const table = printTable();
-  console.log(table);
+  console.log(table());
   writeFileSync(
     'bench/results.json',
     `${JSON.stringify({ date: new Date().toISOString(), quick, figures }, null, 2)}\n`,

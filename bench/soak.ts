@@ -56,8 +56,8 @@ async function sample(page: Page, minute: number): Promise<Sample> {
   const inPage = await page.evaluate(() => ({
     images: document.querySelectorAll('img').length,
     timers: (window as unknown as { pendingTimers: () => number }).pendingTimers(),
-    frame:
-      document.querySelector('forecast-page h2, forecast-page [data-hours]')?.textContent ?? '',
+    // The hours ahead of the frame in view.
+    frame: document.querySelector('forecast-page .hours-ahead')?.textContent?.trim() ?? '',
   }));
   return {
     minute,

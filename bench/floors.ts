@@ -1,0 +1,68 @@
+// Floor pages: the least a page can do to show the same frames from the same image server. The
+// app's figures are read against these, measured in the same run under the same conditions.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const head =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">';
+
+/** One `<img>` of the frame, the page's only content. */
+function firstFramePage(address: string): string {
+  return `${head}<img src="${escapeHtml(address)}" alt="" style="width:100%">`;
+}
+
+/**
+ * A frame and a Next button that swaps in the next of `addresses`, all of them fetched at once
+ * by 1 px copies (as a look-ahead would) so that each step shows a cached image.
+ */
+function stepPage(addresses: readonly string[]): string {
+  const copies = addresses
+    .map((a) => `<img src="${escapeHtml(a)}" alt="" style="width:1px;height:1px">`)
+    .join('');
+  return `${head}<img id="frame" src="${escapeHtml(addresses[0] ?? '')}" alt="" style="width:100%">
+<button id="next" style="display:block;width:50%;height:56px;margin:16px auto;font-size:20px">Next</button>
+<div style="position:absolute;width:1px;height:1px;overflow:hidden">${copies}</div>
+<script>
+const frames = ${JSON.stringify(addresses)};
+let at = 0;
+document.getElementById('next').addEventListener('click', () => {
+  at = (at + 1) % frames.length;
+  document.getElementById('frame').src = frames[at];
+});
+window.allCached = () => [...document.images].every((i) => i.complete && i.naturalWidth > 0);
+</script>`;
+}
+
+export interface FloorPages {
+  firstFrameUrl(address: string): string;
+  stepUrl(addresses: readonly string[]): string;
+  close(): Promise<void>;
+}
+
+export async function startFloorPages(): Promise<FloorPages> {
+  let steps: readonly string[] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://floor');
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    if (url.pathname === '/first') res.end(firstFramePage(url.searchParams.get('img') ?? ''));
+    else if (url.pathname === '/step') res.end(stepPage(steps));
+    else {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    firstFrameUrl: (address) => `${origin}/first?img=${encodeURIComponent(address)}`,
+    stepUrl: (addresses) => {
+      steps = addresses;
+      return `${origin}/step`;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
