@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   frameAltText,
   frameValidTime,
@@ -73,10 +73,27 @@ describe('valid time label', () => {
     expect(validTimeLabel(friday + week, 'UTC')).toBe('Fri 1 Jan 18:00');
   });
 
-  it('uses the device zone when none is given', () => {
-    expect(validTimeLabel(at('2026-12-24T18:00:00.000Z'))).toMatch(
-      /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2} \d\d:\d\d$/,
-    );
+  describe('in the device zone, when none is given', () => {
+    const deviceZone = process.env.TZ;
+    afterEach(() => {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    });
+
+    // Read through Date, it must say what the zone's own format says, across its clock changes,
+    // at a change of day, month and year, and in zones a half or three quarters of an hour off.
+    it.each([
+      ['Pacific/Auckland', '2026-04-04T13:30:00.000Z'],
+      ['Pacific/Auckland', '2026-04-04T14:30:00.000Z'],
+      ['Europe/London', '2026-03-29T00:59:00.000Z'],
+      ['Europe/London', '2026-03-29T01:00:00.000Z'],
+      ['America/St_Johns', '2026-11-01T03:15:00.000Z'],
+      ['Asia/Kathmandu', '2026-12-31T18:15:00.000Z'],
+      ['UTC', '2026-12-31T23:59:59.000Z'],
+    ])('%s at %s', (zone, iso) => {
+      process.env.TZ = zone;
+      expect(validTimeLabel(at(iso))).toBe(validTimeLabel(at(iso), zone));
+    });
   });
 
   it('is empty for a time that is not a number', () => {

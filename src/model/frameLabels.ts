@@ -34,11 +34,14 @@ export function frameValidTime(stamp: string, hour: number): number {
   return timeOfStamp(stamp) + hour * oneHour;
 }
 
+const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
 const validTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
-function validTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = validTimeFormats.get(key);
+function validTimeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = validTimeFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', {
       weekday: 'short',
@@ -47,9 +50,9 @@ function validTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
-      ...(timeZone ? { timeZone } : {}),
+      timeZone,
     });
-    validTimeFormats.set(key, format);
+    validTimeFormats.set(timeZone, format);
   }
   return format;
 }
@@ -57,10 +60,17 @@ function validTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
 /**
  * Weekday, day of the month, month and 24-hour time of an instant in `timeZone` (the device's
  * own zone when left out), such as "Fri 25 Dec 18:00": within the ten days of a forecast no two
- * frames read alike. Empty for an instant that isn't a number.
+ * frames read alike. Empty for an instant that isn't a number. The device's zone is read through
+ * `Date`: the first `Intl.DateTimeFormat` of a page costs tens of milliseconds on a phone, and
+ * this label is drawn with the first screen.
  */
 export function validTimeLabel(time: number, timeZone?: string): string {
   if (!Number.isFinite(time)) return '';
+  if (timeZone === undefined) {
+    const d = new Date(time);
+    const clock = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+    return `${weekdayNames[d.getDay()]} ${d.getDate()} ${monthNames[d.getMonth()]} ${clock}`;
+  }
   const parts = validTimeFormat(timeZone).formatToParts(time);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
