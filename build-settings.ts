@@ -14,6 +14,12 @@ export interface BuildSettings {
   authorEmail: string;
   authorWebAddress: string;
   authorPhone: string;
+  /**
+   * Where the web app is published, ending in "/": the base of the links the app shares from
+   * the phone's native shell (in a browser they name the page's own address), and the web
+   * address whose links the phone app opens.
+   */
+  appWebAddress: string;
 }
 
 /** The local forecast image server that `npm start` runs. */
@@ -46,6 +52,17 @@ function address(name: string, text: string, schemes: readonly string[]): string
   if (!schemes.includes(url.protocol)) {
     throw new Error(`${name} must use ${schemes.join(' or ')}: ${text}`);
   }
+  return url.href;
+}
+
+/** An https address of a folder: no query or fragment, a trailing slash added if missing. */
+function appWebAddress(text: string): string {
+  const href = address('APP_WEB_ADDRESS', text, ['https:']);
+  const url = new URL(href);
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`APP_WEB_ADDRESS must be a plain address: ${text}`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url.href;
 }
 
@@ -83,5 +100,6 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       ['http:', 'https:'],
     ),
     authorPhone: phone,
+    appWebAddress: appWebAddress(env.APP_WEB_ADDRESS ?? 'https://nubiro.example.org/'),
   };
 }
