@@ -5,13 +5,27 @@ import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/i
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { rainyOutline, settingsOutline } from 'ionicons/icons';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage, type ForecastPageServices } from '../forecast/ForecastPage.ts';
+import { TransientNote } from '../forecast/TransientNote.ts';
 import { icon } from './icon.ts';
 import '../forecast/forecast-page.ts';
-import { type ChoiceSettings, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
+import { forecastLink, parseLink } from '../model/forecastLink.ts';
+import type { Sharer } from '../platform/definitions.ts';
+import type { AppApi } from '../platform/phone.ts';
+import { forecastCatalogue } from '../settings/catalogue.ts';
+import type { ForecastPickEvent } from '../settings/forecast-list.ts';
+import type { ForecastSheetElement } from '../settings/forecast-sheet.ts';
+import {
+  type ChoiceSettings,
+  pickForecast,
+  SettingsPage,
+  type TabSelector,
+} from '../settings/SettingsPage.ts';
 import type { SettingsPageElement } from '../settings/settings-page.ts';
+import { backAction } from './backButton.ts';
+import { showNearestFrame, shownValidTime } from './nearestFrame.ts';
 import { RetryingImport } from './RetryingImport.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
@@ -38,9 +52,17 @@ const settingsViewsAddress = import.meta.env.DEV
 export const settingsOfflineText =
   'The settings cannot be loaded without a network. They will load once it is back.';
 
+/** What the list over the map says while its code cannot be fetched. */
+export const sheetOfflineText = 'The list of forecasts cannot be loaded without a network.';
+
 /** What both screens need of the platform. */
 export interface AppServices extends ForecastPageServices {
   settings: ForecastPageServices['settings'] & ChoiceSettings;
+  sharer: Sharer;
+  /** Opened links, the back button and leaving: in the phone's native shell only. */
+  phoneApp: AppApi | null;
+  /** The app's address, ending in "/", that shared links start with. */
+  linkBase(): string;
 }
 
 /**
@@ -52,6 +74,11 @@ export interface AppServices extends ForecastPageServices {
  * drives the Forecast screen's will-enter step. Coming back to the foreground counts as a
  * showing of the current tab too, so a phone left overnight finds the newest run; and when the
  * network comes back after run discovery gave up, discovery starts again.
+ *
+ * The shell also follows links to a forecast at a valid time (the page's own address at start-up,
+ * and in the phone's shell every link the system opens the app with), shares the link of the
+ * frame on view, shows the list of forecasts over the map when the Forecast screen's title is
+ * tapped, and answers the phone's back button.
  */
 @customElement('app-shell')
 export class AppShell extends LitElement implements TabSelector {
@@ -60,6 +87,13 @@ export class AppShell extends LitElement implements TabSelector {
 
   private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
   private forecastPage: ForecastPage | undefined;
+  /** The valid time a link asked for, until the Forecast screen is built to show it. */
+  private pendingValidTime: number | null = null;
+  /** Stops waiting to show the valid time of the last link, if it still waits. */
+  private stopFollowing: () => void = () => {};
+  /** Short messages over the tab bar: a link that cannot be followed, a link copied. */
+  private readonly notice = new TransientNote(this);
+  private sheet: ForecastSheetElement | undefined;
   /** The catalogue's elements, fetched at their first use; tried again after a failure. */
   private readonly settingsViews = new RetryingImport(
     () => import('../settings/views.ts'),
@@ -80,6 +114,10 @@ export class AppShell extends LitElement implements TabSelector {
     window.addEventListener('online', this.handleOnline);
     // Safari ignores user-scalable=no; its pinch gestures are refused here.
     document.addEventListener('gesturestart', this.handleGestureStart);
+    this.addEventListener('forecast-choose', this.handleChoose);
+    this.addEventListener('forecast-share', this.handleShare);
+    this.openStartLink();
+    void this.listenToPhone();
   }
 
   override disconnectedCallback(): void {
@@ -89,13 +127,44 @@ export class AppShell extends LitElement implements TabSelector {
     document.removeEventListener('resume', this.handleResume);
     window.removeEventListener('online', this.handleOnline);
     document.removeEventListener('gesturestart', this.handleGestureStart);
+    this.removeEventListener('forecast-choose', this.handleChoose);
+    this.removeEventListener('forecast-share', this.handleShare);
   }
 
-  /** Shows the tab at `index`, building its screen the first time. */
+  /**
+   * Shows the tab at `index`, building its screen the first time. The tab already on view is
+   * shown anew: the tabs announce no change for it, so its will-enter step is run here.
+   */
   async selectTab(index: number): Promise<void> {
     const name = tabNames[index];
     if (!name) return;
+    if (this.screens.currentTab === name) {
+      this.screens.willShow(name);
+      return;
+    }
     await this.querySelector('ion-tabs')?.select(name);
+  }
+
+  /**
+   * Follows a link's query: picks its forecast as a pick on the Settings screen does, then shows
+   * the frame nearest its valid time. A link that cannot be followed changes nothing and says so.
+   */
+  openLink(query: string): void {
+    const services = this.services;
+    if (!services) return;
+    const request = parseLink(query, forecastCatalogue);
+    if (request.kind === 'none') return;
+    if (request.kind === 'bad') {
+      services.log.log(request.problem);
+      this.notice.show(request.problem);
+      return;
+    }
+    this.sheet?.close();
+    pickForecast({ settings: services.settings, tabs: this, log: services.log }, request.choice);
+    this.stopFollowing();
+    if (request.at === null) return;
+    if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
+    else this.pendingValidTime = request.at;
   }
 
   protected override render() {
@@ -118,14 +187,110 @@ export class AppShell extends LitElement implements TabSelector {
             </ion-tab-button>
           </ion-tab-bar>
         </ion-tabs>
+        <p class="app-notice" role="status" aria-live="polite" ?hidden=${!this.notice.text}>
+          ${this.notice.text ?? nothing}
+        </p>
       </ion-app>
     `;
   }
 
   protected override firstUpdated(): void {
     // ion-tabs shows its first tab by itself once loaded; this only makes sure of it.
-    void this.selectTab(0);
+    void this.querySelector('ion-tabs')?.select(tabNames[0]);
   }
+
+  /** The page's own address may be a link: followed once, then dropped from the address bar. */
+  private openStartLink(): void {
+    const query = location.search;
+    if (parseLink(query, forecastCatalogue).kind === 'none') return;
+    this.openLink(query);
+    history.replaceState(history.state, '', location.pathname + location.hash);
+  }
+
+  /** In the phone's shell: the link the app was opened with, later links, the back button. */
+  private async listenToPhone(): Promise<void> {
+    const phone = this.services?.phoneApp;
+    if (!phone) return;
+    const follow = (url: string) => {
+      try {
+        this.openLink(new URL(url).search);
+      } catch {
+        this.openLink('?forecast=');
+      }
+    };
+    try {
+      await phone.addListener('appUrlOpen', (event) => follow(event.url));
+      await phone.addListener('backButton', this.handleBack);
+      const launch = await phone.getLaunchUrl();
+      if (launch?.url) follow(launch.url);
+    } catch (error) {
+      this.services?.log.error('Cannot follow opened links', error);
+    }
+  }
+
+  /** The phone's back button: the sheet first, then Settings back to Forecast, then leave. */
+  private readonly handleBack = () => {
+    const action = backAction({
+      sheetOpen: this.sheet?.isOpen ?? false,
+      zoomed: false,
+      tab: this.screens.currentTab,
+    });
+    if (action === 'close-sheet') this.sheet?.close();
+    else if (action === 'show-forecast') void this.selectTab(0);
+    else if (action === 'leave') void this.services?.phoneApp?.exitApp();
+  };
+
+  /** The Forecast screen's title was tapped: the list of forecasts over the map. */
+  private readonly handleChoose = async () => {
+    const services = this.services;
+    if (!services) return;
+    try {
+      await this.settingsViews.load();
+    } catch (error) {
+      services.log.error('Cannot show the list of forecasts', error);
+      this.notice.show(sheetOfflineText);
+      return;
+    }
+    if (!this.sheet) {
+      this.sheet = document.createElement('forecast-sheet');
+      this.sheet.forecasts = forecastCatalogue;
+      this.sheet.addEventListener('forecast-pick', this.handleSheetPick);
+      this.querySelector('ion-app')?.append(this.sheet);
+    }
+    this.sheet.currentValue = services.settings.getForecast().value;
+    await this.sheet.open();
+  };
+
+  /** A pick over the map is a pick like one on the Settings screen, and closes the sheet. */
+  private readonly handleSheetPick = (event: ForecastPickEvent) => {
+    const services = this.services;
+    if (!services) return;
+    this.sheet?.close();
+    pickForecast({ settings: services.settings, tabs: this, log: services.log }, event.detail);
+  };
+
+  /** Shares the link of the frame on view: by the system's share sheet, or copied. */
+  private readonly handleShare = async () => {
+    const services = this.services;
+    const page = this.forecastPage;
+    if (!services || !page) return;
+    const at = shownValidTime(page);
+    if (at === null) {
+      this.notice.show('This frame has no time to link to yet');
+      return;
+    }
+    const url = forecastLink(services.linkBase(), page.forecast.value, at);
+    try {
+      const outcome = await services.sharer.share({
+        title: `Nubiro - ${page.forecast.label}`,
+        url,
+      });
+      if (outcome === 'copied') this.notice.show('Link copied');
+    } catch (error) {
+      services.log.error('Cannot share the link', error);
+      this.notice.show('The link can be neither shared nor copied here');
+    }
+  };
 
   private readonly handleTabsWillChange = (event: CustomEvent<{ tab: string }>) => {
     const tab = tabNames.find((name) => name === event.detail.tab);
@@ -145,6 +310,10 @@ export class AppShell extends LitElement implements TabSelector {
     if (name === 'forecast') {
       const page = new ForecastPage(services);
       this.forecastPage = page;
+      if (this.pendingValidTime !== null) {
+        this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
+      }
+      this.pendingValidTime = null;
       const view = document.createElement('forecast-page');
       view.classList.add('ion-page');
       view.page = page;

@@ -1,8 +1,9 @@
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
-import type { KeyValueStore, Log } from '../platform/definitions.ts';
+import type { KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
 import { isNativeApp } from '../platform/native.ts';
-import { PreferencesStore } from '../platform/phone.ts';
+import { type AppApi, PhoneSharer, PreferencesStore } from '../platform/phone.ts';
 import {
+  BrowserSharer,
   browserImageLoader,
   browserStorage,
   browserTimers,
@@ -22,6 +23,27 @@ async function openStore(log: Log): Promise<KeyValueStore> {
   return new LocalStorageStore(browserStorage(), log);
 }
 
+/**
+ * The phone's share sheet in the native shell (its plugin loaded at the first share), else the
+ * browser's.
+ */
+function openSharer(): Sharer {
+  if (!isNativeApp()) return new BrowserSharer();
+  return {
+    async share(link) {
+      const { Share } = await import('@capacitor/share');
+      return new PhoneSharer(Share).share(link);
+    },
+  };
+}
+
+/** Opened links, the back button and leaving, in the native shell only. */
+async function openPhoneApp(): Promise<AppApi | null> {
+  if (!isNativeApp()) return null;
+  const { App } = await import('@capacitor/app');
+  return App;
+}
+
 /** Opens the settings store and wires the real platform services for the screens. */
 export async function createServices(): Promise<AppServices> {
   const log = consoleLog;
@@ -33,5 +55,9 @@ export async function createServices(): Promise<AppServices> {
     images: browserImageLoader,
     log,
     imageServerOrigin: config.imageServerOrigin,
+    sharer: openSharer(),
+    phoneApp: await openPhoneApp(),
+    // A browser shares the address it shows the app at; the phone's own is of no use elsewhere.
+    linkBase: () => (isNativeApp() ? config.appWebAddress : new URL('./', location.href).href),
   };
 }

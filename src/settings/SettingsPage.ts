@@ -24,6 +24,19 @@ export interface SettingsPageServices {
 export const forecastTabIndex = 0;
 
 /**
+ * A pick of a forecast, wherever it is made (the Settings screen, the list over the map, a
+ * link): stores it, restarts run discovery from the reference run, goes back to Forecast (whose
+ * will-enter step then runs) and logs it.
+ */
+export function pickForecast(services: SettingsPageServices, choice: ForecastChoice): void {
+  const { settings, tabs, log } = services;
+  settings.setForecast({ label: choice.label, value: choice.value });
+  settings.setOffset(null);
+  void tabs.selectTab(forecastTabIndex);
+  log.log(`Selected ${choice.label}`);
+}
+
+/**
  * State and behaviour of the Settings screen: the forecasts on offer and the one that was current
  * when the screen was built. Built once, when the Settings tab is first shown.
  */
@@ -46,10 +59,6 @@ export class SettingsPage {
 
   /** Stores the pick, restarts run discovery from the reference run and goes back to Forecast. */
   itemSelected(choice: ForecastChoice): void {
-    const { settings, tabs, log } = this.services;
-    settings.setForecast({ label: choice.label, value: choice.value });
-    settings.setOffset(null);
-    void tabs.selectTab(forecastTabIndex);
-    log.log(`Selected ${choice.label}`);
+    pickForecast(this.services, choice);
   }
 }

@@ -2,3 +2,4 @@
 // (the Settings screen, or the list of forecasts over the map), which keeps the radio list's
 // components out of the app's first download.
 import './settings-page.ts';
+import './forecast-sheet.ts';

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { DiscoveryState } from '../forecast/ForecastPage.ts';
+import { framePath } from '../model/timeline.ts';
+import { type FrameTarget, showNearestFrame, shownValidTime } from './nearestFrame.ts';
+
+/** A screen state whose discovery the test moves on, recording the hours it was set to. */
+class FakeScreen implements FrameTarget {
+  pointerMinimum = 12;
+  sliderMax = 168;
+  pointer = 12;
+  imgPath = '';
+  readonly sets: number[] = [];
+  readonly listeners = new Set<() => void>();
+
+  constructor(
+    public discovery: DiscoveryState,
+    public forecastPath: string,
+  ) {}
+
+  set(hour: number): void {
+    this.sets.push(hour);
+    this.pointer = hour;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Discovery moves on: settles (or rewinds) and tells the subscribers. */
+  move(to: DiscoveryState, stamp = this.forecastPath): void {
+    this.discovery = to;
+    this.forecastPath = stamp;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function screen(discovery: DiscoveryState = 'searching', forecastPath = '2026122318') {
+  return new FakeScreen(discovery, forecastPath);
+}
+
+const at = Date.parse('2026-12-25T06:00Z');
+
+describe('showNearestFrame', () => {
+  it('waits for discovery, then counts from the run it settled on', () => {
+    const page = screen();
+    showNearestFrame(page, at);
+    page.move('searching', '2026122312');
+    expect(page.sets).toEqual([]);
+    page.move('found', '2026122312');
+    // 25 Dec 06:00 is 42 hours after the 12:00 run of the 23rd.
+    expect(page.sets).toEqual([42]);
+    page.move('found');
+    expect(page.sets).toEqual([42]);
+    expect(page.listeners.size).toBe(0);
+  });
+
+  it.each<[string, DiscoveryState, string, number[]]>([
+    ['a run already found', 'found', '2026122318', [36]],
+    ['the fallback run after discovery gave up', 'unreachable', '2026122318', [36]],
+    ['no run to count from', 'unreachable', '', []],
+  ])('at once with %s', (_, discovery, stamp, sets) => {
+    const page = screen(discovery, stamp);
+    showNearestFrame(page, at);
+    expect(page.sets).toEqual(sets);
+  });
+
+  it.each([
+    ['a time that has passed: the first frame', '2026-12-20T00:00Z', 12],
+    ['a time past the last frame: the last', '2027-03-01T00:00Z', 168],
+  ])('%s', (_, time, hour) => {
+    const page = screen('found');
+    showNearestFrame(page, Date.parse(time));
+    expect(page.sets).toEqual([hour]);
+  });
+
+  it('stops waiting when told, for a newer link', () => {
+    const page = screen();
+    const stop = showNearestFrame(page, at);
+    stop();
+    page.move('found');
+    expect(page.sets).toEqual([]);
+  });
+});
+
+describe('shownValidTime', () => {
+  it.each([
+    [framePath('2026122218', 'rain-nz', 36), 36, '2026-12-24T06:00:00.000Z'],
+    [framePath('2026122212', 'wind850-nz', 6), 6, '2026-12-22T18:00:00.000Z'],
+  ])('of %s at hour %i is %s', (imgPath, pointer, iso) => {
+    expect(shownValidTime({ imgPath, pointer })).toBe(Date.parse(iso));
+  });
+
+  it('is null while the frame names no run', () => {
+    expect(shownValidTime({ imgPath: '', pointer: 12 })).toBeNull();
+  });
+});

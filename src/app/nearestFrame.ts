@@ -1,0 +1,49 @@
+import type { DiscoveryState } from '../forecast/ForecastPage.ts';
+import { nearestFrameHour } from '../model/forecastLink.ts';
+import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
+import { timeOfStamp } from '../model/timeline.ts';
+
+/** What of the Forecast screen's state a link's valid time needs. */
+export interface FrameTarget {
+  readonly discovery: DiscoveryState;
+  /** Run stamp of the run in use. */
+  readonly forecastPath: string;
+  readonly pointerMinimum: number;
+  readonly sliderMax: number;
+  /** Frame hour shown, and the path of its frame. */
+  readonly pointer: number;
+  readonly imgPath: string;
+  set(hour: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Shows the frame nearest the valid time `at` once run discovery has settled on the run in use
+ * (or given up, leaving the run it falls back on), so the frame hour counts from that run.
+ * Returns a function that stops waiting, for a newer link.
+ */
+export function showNearestFrame(page: FrameTarget, at: number): () => void {
+  let waiting = true;
+  let unsubscribe: () => void = () => {};
+  const stop = () => {
+    waiting = false;
+    unsubscribe();
+  };
+  const settle = () => {
+    if (!waiting || page.discovery === 'searching') return;
+    stop();
+    const run = timeOfStamp(page.forecastPath);
+    if (Number.isFinite(run)) {
+      page.set(nearestFrameHour(run, at, page.pointerMinimum, page.sliderMax));
+    }
+  };
+  unsubscribe = page.subscribe(settle);
+  settle();
+  return stop;
+}
+
+/** The valid time of the frame on view, or null while its run is not known. */
+export function shownValidTime(page: Pick<FrameTarget, 'pointer' | 'imgPath'>): number | null {
+  const time = frameValidTime(stampOfPath(page.imgPath), page.pointer);
+  return Number.isFinite(time) ? time : null;
+}
