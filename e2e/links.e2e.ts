@@ -87,3 +87,25 @@ test.describe('a link that cannot be followed', () => {
     });
   }
 });
+
+test('the manifest offers shortcuts to four forecasts, each a link the app follows', async ({
+  page,
+  forecast,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', page.url());
+  const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(manifest.shortcuts.map((s) => s.name)).toEqual([
+    'NZ - All',
+    'AUS - New South Wales',
+    'EUROPE - United Kingdom',
+    'WORLD - World',
+  ]);
+  for (const shortcut of manifest.shortcuts) {
+    await page.goto(new URL(shortcut.url, manifestUrl).href);
+    await expect(forecast.title).toHaveText(`Nubiro - ${shortcut.name}`);
+  }
+});
