@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import {
+  localMidnights,
+  type MarkState,
+  positionText,
+  type TimelineInput,
+  timelineMarks,
+} from './timelineMarks.ts';
+
+const run = Date.parse('2026-12-23T18:00:00Z');
+const iso = (t: number) => new Date(t).toISOString();
+
+function marks(overrides: Partial<TimelineInput> = {}) {
+  return timelineMarks({
+    first: 12,
+    last: 240,
+    runTime: run,
+    now: Date.parse('2026-12-24T05:30:00Z'),
+    stateOf: () => 'idle',
+    timeZone: 'UTC',
+    ...overrides,
+  });
+}
+
+describe('frame marks', () => {
+  it('gives every frame of the range its place along the track and its loader state', () => {
+    const states: Record<number, MarkState> = { 12: 'loaded', 18: 'loading', 24: 'failed' };
+    const { frames } = marks({ first: 12, last: 60, stateOf: (h) => states[h] ?? 'idle' });
+    expect(frames.map((f) => [f.hour, f.at, f.state])).toEqual([
+      [12, 0, 'loaded'],
+      [18, 0.125, 'loading'],
+      [24, 0.25, 'failed'],
+      [30, 0.375, 'idle'],
+      [36, 0.5, 'idle'],
+      [42, 0.625, 'idle'],
+      [48, 0.75, 'idle'],
+      [54, 0.875, 'idle'],
+      [60, 1, 'idle'],
+    ]);
+  });
+
+  it('a range of one frame puts it at the start rather than dividing by nothing', () => {
+    const { frames, days } = marks({ first: 168, last: 168 });
+    expect(frames).toEqual([{ hour: 168, at: 0, state: 'idle', now: false }]);
+    expect(days).toEqual([]);
+  });
+
+  // The run is 23 Dec 18:00 UTC: frame 12 is valid at 24 Dec 06:00, frame 18 at 12:00.
+  it.each([
+    ['half an hour before frame 12', '2026-12-24T05:30:00Z', 12],
+    ['just past the middle between 12 and 18', '2026-12-24T09:01:00Z', 18],
+    ['five hours before the first frame (the first frame of the day)', '2026-12-24T01:00:00Z', 12],
+    ['a day in, at frame 36', '2026-12-25T06:00:00Z', 36],
+    ['more than six hours before the range', '2026-12-23T23:00:00Z', null],
+    ['after the last frame by a day', '2027-01-03T18:00:00Z', null],
+  ])('marks as now the frame nearest the present moment: %s', (_, now, hour) => {
+    const { frames } = marks({ now: Date.parse(now) });
+    expect(frames.filter((f) => f.now).map((f) => f.hour)).toEqual(hour === null ? [] : [hour]);
+  });
+
+  it('knows no now and no days while no run is known', () => {
+    const { frames, days } = marks({ runTime: Number.NaN });
+    expect(frames.some((f) => f.now)).toBe(false);
+    expect(days).toEqual([]);
+  });
+});
+
+describe('day marks', () => {
+  it('labels each local midnight between the first and last frame with its weekday', () => {
+    // From 24 Dec 06:00 to 2 Jan 18:00 UTC: nine midnights, Christmas Day on a Friday.
+    const { days } = marks();
+    expect(days.map((d) => d.label)).toEqual([
+      'Fri',
+      'Sat',
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
+    expect(iso(days[0]?.time ?? 0)).toBe('2026-12-25T00:00:00.000Z');
+    // 18 of the range's 228 hours lie before the first midnight.
+    expect(days[0]?.at).toBeCloseTo(18 / 228);
+  });
+
+  it.each([
+    ['Pacific/Auckland', 13, '2026-12-24T11:00:00.000Z'],
+    ['Asia/Kolkata', 5.5, '2026-12-24T18:30:00.000Z'],
+    ['America/New_York', -5, '2026-12-25T05:00:00.000Z'],
+  ])('counts days in the zone of the device, %s (UTC%+d)', (timeZone, _offset, first) => {
+    const { days } = marks({ timeZone });
+    expect(iso(days[0]?.time ?? 0)).toBe(first);
+    expect(days[0]?.label).toBe('Fri');
+  });
+
+  it('a midnight exactly on the first or last frame is a day mark at that end', () => {
+    // Frames 6 and 30 of the 18:00 run are valid at midnight UTC.
+    const { days } = marks({ first: 6, last: 30 });
+    expect(days.map((d) => [d.at, d.label])).toEqual([
+      [0, 'Thu'],
+      [1, 'Fri'],
+    ]);
+  });
+
+  it.each([
+    // Spring forward at 02:00: the midnights still fall an hour apart in UTC from before.
+    [
+      'Europe/Berlin',
+      '2026-03-28T00:00Z',
+      '2026-03-31T00:00Z',
+      ['03-28T23:00', '03-29T22:00', '03-30T22:00'],
+    ],
+    // Chile springs forward at midnight itself: that day begins at 01:00, 04:00 UTC.
+    [
+      'America/Santiago',
+      '2026-09-05T00:00Z',
+      '2026-09-08T00:00Z',
+      ['09-05T04:00', '09-06T04:00', '09-07T03:00'],
+    ],
+    // ... and falls back at midnight: 23:00 comes twice, midnight once.
+    [
+      'America/Santiago',
+      '2026-04-04T00:00Z',
+      '2026-04-06T12:00Z',
+      ['04-04T03:00', '04-05T04:00', '04-06T04:00'],
+    ],
+  ])('finds the start of each day across a clock change in %s', (timeZone, from, to, expected) => {
+    const found = localMidnights(Date.parse(from), Date.parse(to), timeZone);
+    expect(found.map((t) => iso(t).slice(5, 16))).toEqual(expected);
+  });
+});
+
+describe('position text', () => {
+  it.each([
+    ['2026-12-25T06:00:00Z', 37, 'UTC', 'Fri 25 Dec 06:00 · +37 h'],
+    ['2026-12-25T06:00:00Z', 0, 'UTC', 'Fri 25 Dec 06:00 · +0 h'],
+    ['2026-12-24T00:00:00Z', -2, 'UTC', 'Thu 24 Dec 00:00 · -2 h'],
+    ['2026-12-25T06:00:00Z', 37, 'Pacific/Auckland', 'Fri 25 Dec 19:00 · +37 h'],
+    ['2026-09-01T12:00:00Z', 12, 'UTC', 'Tue 1 Sep 12:00 · +12 h'],
+  ])('names %s at %d hours ahead in %s', (time, hours, timeZone, text) => {
+    expect(positionText(Date.parse(time), hours, timeZone)).toBe(text);
+  });
+
+  it('gives only the hours while the valid time is unknown', () => {
+    expect(positionText(Number.NaN, 37)).toBe('+37 h');
+  });
+});

@@ -1,0 +1,194 @@
+import { frameStep, oneHour } from '../model/timeline.ts';
+
+// What the timeline along the frame-hour slider shows: one mark per frame with its loading
+// state, the local midnights between the frames labelled with their weekday, and the frame
+// nearest the present moment. Pure functions; the time zone is a parameter so the same call
+// gives the same marks on every machine.
+
+/** Where one frame stands with the loader: not asked for, on its way, in the cache, or failed. */
+export type MarkState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** One frame of the slider's range. */
+export interface FrameMark {
+  hour: number;
+  /** Position along the slider's track, from 0 (first frame) to 1 (last frame). */
+  at: number;
+  state: MarkState;
+  /** The frame whose valid time is nearest the present moment. */
+  now: boolean;
+}
+
+/** A local midnight inside the range: the start of the day named by `label` ("Sat"). */
+export interface DayMark {
+  at: number;
+  /** The instant of that midnight. */
+  time: number;
+  label: string;
+}
+
+export interface TimelineMarks {
+  frames: FrameMark[];
+  days: DayMark[];
+}
+
+export interface TimelineInput {
+  /** First and last frame hour of the slider (`pointerMinimum`, `sliderMax`). */
+  first: number;
+  last: number;
+  /** Time of the run the frames belong to; NaN when no run is known. */
+  runTime: number;
+  now: number;
+  stateOf(hour: number): MarkState;
+  /** IANA zone the days are counted in; the device's own when left out. */
+  timeZone?: string;
+}
+
+/** How far from the present moment a frame may lie and still be marked as "now". */
+const nowReach = frameStep * oneHour;
+
+export function timelineMarks(input: TimelineInput): TimelineMarks {
+  const { first, last, runTime, now, stateOf, timeZone } = input;
+  const span = last - first;
+  const at = (hour: number) => (span > 0 ? (hour - first) / span : 0);
+  const hours: number[] = [];
+  for (let hour = first; hour <= last; hour += frameStep) hours.push(hour);
+  const nowHour = Number.isFinite(runTime) ? nearestHour(hours, runTime, now) : null;
+  const frames = hours.map((hour) => ({
+    hour,
+    at: at(hour),
+    state: stateOf(hour),
+    now: hour === nowHour,
+  }));
+  if (!Number.isFinite(runTime) || span <= 0) return { frames, days: [] };
+  const start = runTime + first * oneHour;
+  const end = runTime + last * oneHour;
+  const days = localMidnights(start, end, timeZone).map((time) => ({
+    at: (time - start) / (end - start),
+    time,
+    label: weekdayOf(time, timeZone),
+  }));
+  return { frames, days };
+}
+
+function nearestHour(hours: readonly number[], runTime: number, now: number): number | null {
+  let best: number | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const hour of hours) {
+    const distance = Math.abs(runTime + hour * oneHour - now);
+    if (distance < bestDistance) {
+      best = hour;
+      bestDistance = distance;
+    }
+  }
+  return bestDistance <= nowReach ? best : null;
+}
+
+const partFormats = new Map<string, Intl.DateTimeFormat>();
+
+function partFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = partFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      weekday: 'short',
+      hourCycle: 'h23',
+      ...(timeZone ? { timeZone } : {}),
+    });
+    partFormats.set(key, format);
+  }
+  return format;
+}
+
+/** The calendar and clock reading of an instant in a zone. */
+export function localParts(time: number, timeZone?: string) {
+  const parts = partFormat(timeZone).formatToParts(time);
+  const num = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value ?? Number.NaN);
+  return {
+    year: num('year'),
+    month: num('month'),
+    day: num('day'),
+    hour: num('hour'),
+    minute: num('minute'),
+    second: num('second'),
+    weekday: parts.find((p) => p.type === 'weekday')?.value ?? '',
+  };
+}
+
+/** The zone's offset from UTC at an instant, in milliseconds (positive east of Greenwich). */
+function offsetAt(time: number, timeZone: string | undefined): number {
+  const p = localParts(time, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(time / 1000) * 1000;
+}
+
+/** The first instant of a local calendar day (its midnight, or the hour a clock change skips to). */
+function startOfLocalDay(year: number, month: number, day: number, timeZone?: string): number {
+  const wall = Date.UTC(year, month - 1, day);
+  // Near a clock change the offset at midnight differs from the one a few hours off it: try
+  // the offset on either side and keep the earliest instant that falls on the day itself.
+  const guess = wall - offsetAt(wall, timeZone);
+  const settled = wall - offsetAt(guess, timeZone);
+  const target = new Date(wall).getUTCDate();
+  const onDay = [settled, guess].filter((t) => localParts(t, timeZone).day === target);
+  return onDay.length > 0 ? Math.min(...onDay) : settled;
+}
+
+/** Every local midnight from `start` to `end`, both included. */
+export function localMidnights(start: number, end: number, timeZone?: string): number[] {
+  const p = localParts(start, timeZone);
+  const result: number[] = [];
+  for (let i = 0; ; i++) {
+    const time = startOfLocalDay(p.year, p.month, p.day + i, timeZone);
+    if (time > end) break;
+    if (time >= start) result.push(time);
+  }
+  return result;
+}
+
+function weekdayOf(time: number, timeZone: string | undefined): string {
+  return localParts(time, timeZone).weekday;
+}
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** Weekday, day of month, month and 24-hour time in a zone: "Fri 25 Dec 06:00". */
+export function dayTimeLabel(time: number, timeZone?: string): string {
+  if (!Number.isFinite(time)) return '';
+  const p = localParts(time, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${p.weekday} ${p.day} ${monthNames[p.month - 1]} ${two(p.hour)}:${two(p.minute)}`;
+}
+
+/** Hours ahead with their sign, as the timeline writes them: "+37 h", "-2 h". */
+export function signedHours(hours: number): string {
+  return `${hours < 0 ? '-' : '+'}${Math.abs(hours)} h`;
+}
+
+/**
+ * What the knob's position names: its valid time and how far ahead it is,
+ * "Fri 25 Dec 06:00 · +37 h"; only the hours when the valid time is not known.
+ */
+export function positionText(validTime: number, hoursAhead: number, timeZone?: string): string {
+  const when = dayTimeLabel(validTime, timeZone);
+  return when ? `${when} · ${signedHours(hoursAhead)}` : signedHours(hoursAhead);
+}
