@@ -15,6 +15,7 @@ import {
 } from '../model/timeline.ts';
 import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
 import { LoopPlayback } from './LoopPlayback.ts';
+import { type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
 import { maxRewinds, rewindDelay } from './runDiscovery.ts';
 
 /** The part of the settings store the screen uses. */
@@ -44,7 +45,10 @@ export type DiscoveryState = 'searching' | 'found' | 'unreachable';
  */
 export class ForecastPage {
   sliderMax = 240;
-  readonly playWait = 400;
+  /** Speed of loop play, for this session only: it scales `playWait`. */
+  playSpeed: PlaySpeed = 1;
+  /** Whether loop play holds the last frame of its span a while before it starts over. */
+  holdAtEnd = false;
   /** Hours since the reference run when the first frame was last fixed. */
   nowPointerOffset: number;
   /** First frame hour offered: 6, 12, 18, 24 or 30. */
@@ -93,6 +97,9 @@ export class ForecastPage {
         get playWait() {
           return page.playWait;
         },
+        get holdAtEnd() {
+          return page.holdAtEnd;
+        },
         addressOfHour: (hour) => this.address(this.pathOf(hour)),
         showHour: (hour) => {
           this.pointer = hour;
@@ -108,6 +115,21 @@ export class ForecastPage {
     this.setForecastPath();
     this.updateImgPath();
     this.updateSliderMax();
+  }
+
+  /** Loop pacing in milliseconds: 400 at normal speed. */
+  get playWait(): number {
+    return scaledPlayWait(this.playSpeed);
+  }
+
+  setPlaySpeed(speed: PlaySpeed): void {
+    this.playSpeed = speed;
+    this.changed();
+  }
+
+  setHoldAtEnd(hold: boolean): void {
+    this.holdAtEnd = hold;
+    this.changed();
   }
 
   /** Loop playback on. */

@@ -3,11 +3,16 @@ import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/d
 /** Loop span: 48 hours past the first frame, nine frames. */
 export const loopSpanHours = 48;
 
+/** How much longer the last frame of the span stays when play holds it before starting over. */
+export const endHoldMs = 1500;
+
 /** What the loop needs of the screen's state. */
 export interface LoopHost {
   readonly pointer: number;
   readonly pointerMinimum: number;
   readonly playWait: number;
+  /** Hold the span's last frame `endHoldMs` longer before the loop starts over. */
+  readonly holdAtEnd?: boolean;
   /** Frame address of a frame hour in the run in use. */
   addressOfHour(hour: number): string;
   /** Shows a frame hour: sets the pointer and recomputes every path. */
@@ -104,12 +109,12 @@ export class LoopPlayback {
       this.schedule(wait, () => {
         this.step();
         this.log.debug(`waited ${wait}`);
-        this.schedule(playWait, () => this.loopingNext());
+        this.schedule(playWait + this.holdAfterStep(), () => this.loopingNext());
       });
     } else {
       this.step();
       this.log.log(`took ${loadTime} to load image`);
-      this.schedule(playWait, () => this.loopingNext());
+      this.schedule(playWait + this.holdAfterStep(), () => this.loopingNext());
     }
   }
 
@@ -119,6 +124,12 @@ export class LoopPlayback {
     this.playing = false;
     this.message = 'Loop stopped: the next frame could not be loaded';
     this.host.loopChanged();
+  }
+
+  /** The extra wait after a step that showed the span's last frame, when play holds it. */
+  private holdAfterStep(): number {
+    const { holdAtEnd, pointer, pointerMinimum } = this.host;
+    return holdAtEnd && pointer === pointerMinimum + loopSpanHours ? endHoldMs : 0;
   }
 
   private step(): void {

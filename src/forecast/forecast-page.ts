@@ -7,7 +7,6 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { icon } from '../app/icon.ts';
 import {
@@ -18,11 +17,18 @@ import {
   stampOfPath,
   validTimeLabel,
 } from '../model/frameLabels.ts';
+import { framePath, timeOfStamp } from '../model/timeline.ts';
 import '../RainScale/RainScale.ts';
+import { DragPreview } from './DragPreview.ts';
 import type { ForecastPage } from './ForecastPage.ts';
 import type { FrameGesture } from './forecast-frame.ts';
 import './forecast-frame.ts';
+import './frame-timeline.ts';
+import './loop-controls.ts';
+import type { PlaySpeed } from './playSpeed.ts';
+import type { SliderMove } from './sliderGestures.ts';
 import { TransientNote } from './TransientNote.ts';
+import { type MarkState, positionText, timelineMarks } from './timelineMarks.ts';
 import './forecast-page.css';
 
 defineIonHeader();
@@ -36,11 +42,18 @@ defineIonRange();
 const keyOwners =
   'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment';
 
+/** Where Space presses the control itself. */
+const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
+
+/** Where Home and End belong to the control; on the slider they go to its ends, as here. */
+const jumpOwners = keyOwners.replace('ion-range, ', '');
+
 /**
  * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
  * to bottom: the title, the frame (swipe or tap to step), the rain legend, Prev / hours ahead /
- * Next, the frame-hour slider, the loop button and three hidden look-ahead images. Left and right
- * arrow keys step too while the screen is shown.
+ * Next, the frame-hour slider with its timeline, the loop controls and three hidden look-ahead
+ * images. While the screen is shown, the left and right arrow keys step, Space starts and stops
+ * loop play, and Home and End go to the first and last frame.
  */
 @customElement('forecast-page')
 export class ForecastPageElement extends LitElement {
@@ -49,6 +62,12 @@ export class ForecastPageElement extends LitElement {
 
   private readonly loopNote = new TransientNote(this);
   private unsubscribe: (() => void) | undefined;
+  /** A drag of the slider's knob: what it previews, and its commit on release. */
+  private readonly drag = new DragPreview({
+    isLoaded: (hour) => this.frameState(hour) === 'loaded',
+    commit: (hour) => this.page?.set(hour),
+    changed: () => this.requestUpdate(),
+  });
   /** The page's loop message when last seen, to notice a new one. */
   private seenLoopMessage: string | null = null;
 
@@ -81,7 +100,7 @@ export class ForecastPageElement extends LitElement {
     // back, so the labels always describe the frame asked for.
     const stamp = page.discovery === 'unreachable' ? '' : stampOfPath(page.imgPath);
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
-    const playing = page.playing;
+    const shownHour = this.drag.shownHour(page.pointer);
     return html`
       <ion-header>
         <ion-toolbar>
@@ -91,7 +110,7 @@ export class ForecastPageElement extends LitElement {
       <ion-content>
         <div class="frame-area">
           <forecast-frame
-            .src=${page.address(page.imgPath)}
+            .src=${shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour)}
             .alt=${frameAltText(page.forecast.label, hours)}
             .waiting=${page.discovery !== 'found'}
             @frame-gesture=${this.handleFrameGesture}
@@ -115,28 +134,18 @@ export class ForecastPageElement extends LitElement {
             ${icon(arrowForward, 'end')}
           </ion-button>
         </div>
-        <div class="slider-row" @touchcancel=${this.handleRangeTouchCancelled}>
-          <ion-range
-            aria-label="Frame hour"
-            .min=${page.pointerMinimum}
-            .max=${page.sliderMax}
-            .step=${6}
-            .snaps=${true}
-            .ticks=${true}
-            .value=${page.pointer}
-            @ionChange=${this.handleRangeChange}
-            @touchcancel=${this.handleRangeTouchCancel}
-          ></ion-range>
+        <div class="slider-row">
+          ${this.renderTimeline(page, stamp)}
         </div>
         <div class="loop-row">
-          <ion-button
-            class="loop-button ${classMap({ playing })}"
-            expand="block"
-            aria-pressed=${playing ? 'true' : 'false'}
-            @click=${this.handleLoop}
-          >
-            Loop Play next 48hrs
-          </ion-button>
+          <loop-controls
+            .playing=${page.playing}
+            .speed=${page.playSpeed}
+            .holdAtEnd=${page.holdAtEnd}
+            @loop-toggle=${this.handleLoop}
+            @play-speed=${this.handlePlaySpeed}
+            @hold-at-end=${this.handleHoldAtEnd}
+          ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
         </div>
         <div class="look-ahead" aria-hidden="true">
@@ -154,6 +163,52 @@ export class ForecastPageElement extends LitElement {
         </div>
       </ion-content>
     `;
+  }
+
+  /** The frame-hour slider inside its timeline of frame states, days and now. */
+  private renderTimeline(page: ForecastPage, stamp: string) {
+    const { pointerMinimum: first, sliderMax: last } = page;
+    const runTime = timeOfStamp(stamp);
+    const marks = timelineMarks({
+      first,
+      last,
+      runTime,
+      now: Date.now(),
+      stateOf: (hour) => this.frameState(hour),
+    });
+    const textOf = (hour: number) =>
+      positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
+    const target = this.drag.target;
+    const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);
+    return html`<frame-timeline
+      .marks=${marks}
+      .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
+      .valueText=${textOf(target ?? page.pointer)}
+      .announcement=${textOf(page.pointer)}
+      @slider-move=${this.handleSliderMove}
+    >
+      <ion-range
+        aria-label="Frame hour"
+        .min=${first}
+        .max=${last}
+        .step=${6}
+        .snaps=${true}
+        .ticks=${true}
+        .value=${page.pointer}
+      ></ion-range>
+    </frame-timeline>`;
+  }
+
+  /** Where the frame of an hour stands with the loader. */
+  private frameState(_hour: number): MarkState {
+    return 'idle';
+  }
+
+  /** Address of the frame of an hour in the run the shown frame belongs to. */
+  private frameAddress(hour: number): string {
+    const page = this.page;
+    if (!page) return '';
+    return page.address(framePath(stampOfPath(page.imgPath), page.forecast.value, hour));
   }
 
   private renderServerNote() {
@@ -195,52 +250,51 @@ export class ForecastPageElement extends LitElement {
   private readonly handlePrev = () => this.page?.prev();
   private readonly handleNext = () => this.page?.next();
   private readonly handleLoop = () => this.page?.autoPlay();
+  private readonly handlePlaySpeed = (event: CustomEvent<PlaySpeed>) =>
+    this.page?.setPlaySpeed(event.detail);
+  private readonly handleHoldAtEnd = (event: CustomEvent<boolean>) =>
+    this.page?.setHoldAtEnd(event.detail);
   private readonly handleRetry = () => this.page?.retry();
 
   /**
-   * Only a position the user let go of (or chose by keyboard) reaches the page. A drag the system
-   * took away (`touchcancel`) is no release: the range reports it as a change all the same, so
-   * that change is refused and the knob goes back to the frame in view.
+   * Only a position the user let go of (or chose by keyboard) reaches the page; while the knob
+   * is held, the frame under it is previewed when it is already loaded.
    */
-  private readonly handleRangeChange = (event: CustomEvent<{ value: unknown }>) => {
-    const range = event.target as HTMLIonRangeElement;
-    if (this.rangeDragCancelled) {
-      this.rangeDragCancelled = false;
-      if (this.page) range.value = this.page.pointer;
-      return;
+  private readonly handleSliderMove = (event: CustomEvent<SliderMove>) => {
+    const move = event.detail;
+    if (move.kind === 'begin') this.drag.begin();
+    else if (move.kind === 'move') this.drag.move(move.value);
+    else if (move.kind === 'release') this.drag.release(move.value);
+    else if (move.kind === 'cancel') this.drag.cancel();
+    else {
+      this.drag.end();
+      // After a cancelled drag the knob is left where the finger was: put it back.
+      const range =
+        event.currentTarget instanceof Element && event.currentTarget.querySelector('ion-range');
+      if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
     }
-    const value = event.detail.value;
-    if (typeof value === 'number') this.page?.set(value);
-  };
-
-  /** True while a `touchcancel` is dispatched through the range. */
-  private rangeDragCancelled = false;
-
-  // In the capture phase, so it runs before the range's own touch handling (inside its shadow
-  // root), which reports the cancelled drag as a change during this same dispatch.
-  private readonly handleRangeTouchCancel = {
-    capture: true,
-    handleEvent: () => {
-      this.rangeDragCancelled = true;
-    },
-  };
-
-  /** The `touchcancel` has bubbled past the range: whatever the range made of it is over. */
-  private readonly handleRangeTouchCancelled = () => {
-    this.rangeDragCancelled = false;
   };
 
   private readonly handleKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const { key } = event;
+    const step = key === 'ArrowLeft' || key === 'ArrowRight';
+    const jump = key === 'Home' || key === 'End';
+    const space = key === ' ';
+    if (!step && !jump && !space) return;
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (!this.page || !this.isShown()) return;
+    const page = this.page;
+    if (!page || !this.isShown()) return;
+    const owners = space ? spaceOwners : jump ? jumpOwners : keyOwners;
     const inControl = event
       .composedPath()
-      .some((target) => target instanceof Element && target.matches(keyOwners));
+      .some((target) => target instanceof Element && target.matches(owners));
     if (inControl) return;
     event.preventDefault();
-    if (event.key === 'ArrowLeft') this.page.prev();
-    else this.page.next();
+    if (key === 'ArrowLeft') page.prev();
+    else if (key === 'ArrowRight') page.next();
+    else if (key === 'Home') page.set(page.pointerMinimum);
+    else if (key === 'End') page.set(page.sliderMax);
+    else page.autoPlay();
   };
 }
 

@@ -1,0 +1,318 @@
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { browserTimers, systemClock } from '../platform/web.ts';
+import { type SliderMove, sliderRoleElement, watchSlider } from './sliderGestures.ts';
+import { ThrottledAnnouncer } from './ThrottledAnnouncer.ts';
+import type { TimelineMarks } from './timelineMarks.ts';
+
+/** The bubble above the knob while it is dragged. */
+export interface TimelineBubble {
+  /** The knob's place along the track, 0 to 1. */
+  at: number;
+  text: string;
+}
+
+/** The part of the track loop play goes over, with how much of it is loaded ("5/9"). */
+export interface TimelineSpan {
+  from: number;
+  to: number;
+  progress: string;
+}
+
+const percent = (at: number) => `${(Math.min(Math.max(at, 0), 1) * 100).toFixed(3)}%`;
+
+/**
+ * The frame-hour slider's timeline. It wraps the range control (an `ion-range` or a native
+ * `<input type="range">`, slotted) and draws along its track one cell per frame in that frame's
+ * loading state, the local midnights with their weekday, the frame nearest now, the span loop
+ * play goes over and, while the knob is dragged, a bubble naming where it will land. It also
+ * gives the slider its spoken value and announces the frame in view, throttled.
+ *
+ * The track is taken to run the range's full width, as `ion-range`'s does; for a control whose
+ * knob stops short of its ends, set `--timeline-inset` to that distance (half a native thumb).
+ *
+ * @slot - the range control.
+ * @fires slider-move - `CustomEvent<SliderMove>`: each step of the user's handling of the knob.
+ */
+@customElement('frame-timeline')
+export class FrameTimeline extends LitElement {
+  static override styles = css`
+    :host {
+      --timeline-inset: 0px;
+      --timeline-idle: #d5dbe1;
+      --timeline-loading: #d98e04;
+      --timeline-loaded: #1f4e8c;
+      --timeline-failed: #b3261e;
+      display: block;
+      position: relative;
+    }
+    .strip {
+      position: relative;
+      height: 30px;
+      margin: -6px var(--timeline-inset) 0;
+    }
+    .cells {
+      position: absolute;
+      inset: 0 0 auto;
+      height: 8px;
+    }
+    .cell {
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      box-sizing: border-box;
+      border-inline: 0.5px solid #fff;
+      background: var(--timeline-idle);
+    }
+    .cell.loaded {
+      background: var(--timeline-loaded);
+    }
+    .cell.loading {
+      background: var(--timeline-loading);
+      animation: pulse 0.9s ease-in-out infinite alternate;
+    }
+    .cell.failed {
+      background: repeating-linear-gradient(
+        135deg,
+        var(--timeline-failed) 0 2px,
+        #f2c4c0 2px 4px
+      );
+    }
+    @keyframes pulse {
+      from {
+        opacity: 1;
+      }
+      to {
+        opacity: 0.45;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .cell.loading {
+        animation: none;
+      }
+    }
+    .day {
+      position: absolute;
+      top: -3px;
+      height: 28px;
+      border-left: 1px solid #4a5a6a;
+    }
+    .day span {
+      position: absolute;
+      top: 13px;
+      left: 2px;
+      font-size: 11px;
+      line-height: 14px;
+      color: #3d4b59;
+      white-space: nowrap;
+    }
+    .now {
+      position: absolute;
+      top: 11px;
+      z-index: 1;
+      transform: translateX(-50%);
+      padding: 0 4px;
+      border-radius: 3px;
+      background: #1b2733;
+      color: #fff;
+      font-size: 11px;
+      font-weight: 700;
+      line-height: 15px;
+    }
+    .now::before {
+      content: '';
+      position: absolute;
+      top: -4px;
+      left: calc(50% - 4px);
+      border: 4px solid transparent;
+      border-top: 0;
+      border-bottom-color: #1b2733;
+    }
+    .span {
+      position: absolute;
+      top: -3px;
+      height: 10px;
+      box-sizing: border-box;
+      border: 2px solid var(--nubiro-play-green, #1b7a36);
+      border-radius: 3px;
+    }
+    .progress {
+      position: absolute;
+      top: 11px;
+      z-index: 1;
+      padding: 0 4px;
+      border-radius: 3px;
+      background: var(--nubiro-play-green, #1b7a36);
+      color: #fff;
+      font-size: 11px;
+      font-weight: 700;
+      line-height: 15px;
+      font-variant-numeric: tabular-nums;
+    }
+    .bubble {
+      --shift: 0px;
+      position: absolute;
+      bottom: calc(100% - 2px);
+      z-index: 3;
+      transform: translateX(calc(-50% + var(--shift)));
+      padding: 4px 8px;
+      border-radius: 6px;
+      background: #1b2733;
+      color: #fff;
+      font-size: 14px;
+      font-weight: 600;
+      line-height: 18px;
+      white-space: nowrap;
+      pointer-events: none;
+      box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
+    }
+    .announce {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `;
+
+  /** The frames, days and now mark to draw along the track. */
+  @property({ attribute: false }) marks: TimelineMarks = { frames: [], days: [] };
+
+  /** The bubble to show above the knob, or null when the knob is not dragged. */
+  @property({ attribute: false }) bubble: TimelineBubble | null = null;
+
+  /** The loop span to outline, or null when loop play is off. */
+  @property({ attribute: false }) span: TimelineSpan | null = null;
+
+  /** What a screen reader says for the slider's value. */
+  @property({ attribute: false }) valueText = '';
+
+  /** The frame in view, announced politely (and throttled) when it changes. */
+  @property({ attribute: false }) announcement = '';
+
+  @query('.bubble') private bubbleElement: HTMLElement | undefined;
+
+  private readonly announcer = new ThrottledAnnouncer(systemClock, browserTimers, () =>
+    this.requestUpdate(),
+  );
+  private range: HTMLElement | null = null;
+  private unwatch: (() => void) | undefined;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
+    this.range = null;
+    this.announcer.dispose();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('announcement') && this.announcement) this.announcer.say(this.announcement);
+  }
+
+  protected override render() {
+    const { frames, days } = this.marks;
+    const cell = frames.length > 1 ? 1 / (frames.length - 1) : 1;
+    const now = frames.find((f) => f.now);
+    return html`
+      <slot @slotchange=${this.handleSlotChange}></slot>
+      <div class="strip" aria-hidden="true">
+        <div class="cells">
+          ${frames.map((f) => {
+            const from = Math.max(0, f.at - cell / 2);
+            const to = Math.min(1, f.at + cell / 2);
+            return html`<div
+              class="cell ${f.state}"
+              data-hour=${f.hour}
+              style="left:${percent(from)};width:${percent(to - from)}"
+            ></div>`;
+          })}
+        </div>
+        ${days.map((d) => html`<div class="day" style="left:${percent(d.at)}"><span>${d.label}</span></div>`)}
+        ${this.span ? this.renderSpan(this.span, cell) : nothing}
+        ${now ? html`<div class="now" style="left:${percent(now.at)}">now</div>` : nothing}
+      </div>
+      ${
+        this.bubble
+          ? html`<div class="bubble" style="left:calc(var(--timeline-inset) + (100% - 2 * var(--timeline-inset)) * ${this.bubble.at})">${this.bubble.text}</div>`
+          : nothing
+      }
+      <div class="announce" role="status" aria-live="polite">${this.announcer.text}</div>
+    `;
+  }
+
+  private renderSpan(span: TimelineSpan, cell: number) {
+    const from = Math.max(0, span.from - cell / 2);
+    const to = Math.min(1, span.to + cell / 2);
+    return html`<div
+        class=${classMap({ span: true })}
+        style="left:${percent(from)};width:${percent(to - from)}"
+      ></div>
+      <div class="progress" style="left:${percent(to)};transform:translateX(-100%)">
+        ${span.progress}
+      </div>`;
+  }
+
+  protected override updated(): void {
+    this.keepBubbleInside();
+    this.applyValueText();
+  }
+
+  /** Slides the bubble back inside the timeline where the knob is near an end. */
+  private keepBubbleInside(): void {
+    const bubble = this.bubbleElement;
+    if (!bubble) return;
+    const current = Number.parseFloat(bubble.style.getPropertyValue('--shift')) || 0;
+    const box = bubble.getBoundingClientRect();
+    const host = this.getBoundingClientRect();
+    const left = box.left - current;
+    const right = box.right - current;
+    let shift = 0;
+    if (left < host.left) shift = host.left - left;
+    else if (right > host.right) shift = host.right - right;
+    if (shift !== current) bubble.style.setProperty('--shift', `${shift}px`);
+  }
+
+  private applyValueText(): void {
+    const target = this.range && sliderRoleElement(this.range);
+    if (!target) return;
+    if (this.valueText) target.setAttribute('aria-valuetext', this.valueText);
+    else target.removeAttribute('aria-valuetext');
+  }
+
+  private readonly handleSlotChange = (event: Event) => {
+    const slot = event.target as HTMLSlotElement;
+    const range =
+      slot
+        .assignedElements()
+        .find(
+          (el): el is HTMLElement =>
+            el.localName === 'ion-range' || (el instanceof HTMLInputElement && el.type === 'range'),
+        ) ?? null;
+    if (range === this.range) return;
+    this.unwatch?.();
+    this.range = range;
+    this.unwatch = range ? watchSlider(range, this.handleSliderMove) : undefined;
+    // An ion-range draws its knob (the element with the slider role) once it has loaded.
+    const ready = (range as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady;
+    if (ready) ready.call(range).then(() => this.applyValueText());
+    this.applyValueText();
+  };
+
+  private readonly handleSliderMove = (move: SliderMove) => {
+    this.dispatchEvent(new CustomEvent<SliderMove>('slider-move', { detail: move }));
+    // The knob's own rendering may have replaced what it says; say it again.
+    this.applyValueText();
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'frame-timeline': FrameTimeline;
+  }
+  interface HTMLElementEventMap {
+    'slider-move': CustomEvent<SliderMove>;
+  }
+}
