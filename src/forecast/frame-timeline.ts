@@ -1,6 +1,5 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { browserTimers, systemClock } from '../platform/web.ts';
 import { type SliderMove, sliderRoleElement, watchSlider } from './sliderGestures.ts';
 import { ThrottledAnnouncer } from './ThrottledAnnouncer.ts';
@@ -21,6 +20,10 @@ export interface TimelineSpan {
 }
 
 const percent = (at: number) => `${(Math.min(Math.max(at, 0), 1) * 100).toFixed(3)}%`;
+
+/** Widths in pixels of the "now" label and of a weekday label, for keeping them apart. */
+const nowLabelWidth = 30;
+const dayLabelWidth = 28;
 
 /**
  * The frame-hour slider's timeline. It wraps the range control (an `ion-range` or a native
@@ -110,6 +113,9 @@ export class FrameTimeline extends LitElement {
     .now {
       position: absolute;
       top: 11px;
+      box-sizing: border-box;
+      width: 30px;
+      text-align: center;
       z-index: 1;
       transform: translateX(-50%);
       padding: 0 4px;
@@ -194,6 +200,17 @@ export class FrameTimeline extends LitElement {
 
   @query('.bubble') private bubbleElement: HTMLElement | undefined;
 
+  /** Width of the track in pixels, once laid out. */
+  @state() private trackWidth = 0;
+
+  private readonly resizeObserver =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          const width = entries[0]?.contentRect.width ?? 0;
+          if (Math.abs(width - this.trackWidth) >= 1) this.trackWidth = width;
+        });
+
   private readonly announcer = new ThrottledAnnouncer(systemClock, browserTimers, () =>
     this.requestUpdate(),
   );
@@ -202,6 +219,7 @@ export class FrameTimeline extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
     this.unwatch?.();
     this.unwatch = undefined;
     this.range = null;
@@ -212,10 +230,28 @@ export class FrameTimeline extends LitElement {
     if (changed.has('announcement') && this.announcement) this.announcer.say(this.announcement);
   }
 
+  protected override firstUpdated(): void {
+    const strip = this.renderRoot.querySelector('.strip');
+    if (strip) this.resizeObserver?.observe(strip);
+  }
+
   protected override render() {
     const { frames, days } = this.marks;
     const cell = frames.length > 1 ? 1 / (frames.length - 1) : 1;
     const now = frames.find((f) => f.now);
+    // The "now" label sits centred on its frame but inside the track; a weekday label it would
+    // cover moves to just right of it.
+    const width = this.trackWidth;
+    const half = width > 0 ? nowLabelWidth / 2 / width : 0;
+    const nowAt = now ? Math.min(Math.max(now.at, half), 1 - half) : null;
+    const dayLeft = (at: number) => {
+      if (nowAt === null || width === 0) return '0px';
+      const start = at * width;
+      const nowStart = nowAt * width - nowLabelWidth / 2;
+      const nowEnd = nowStart + nowLabelWidth;
+      const overlaps = start + 2 < nowEnd && start + 2 + dayLabelWidth > nowStart;
+      return overlaps ? `${Math.round(nowEnd - start + 2)}px` : '2px';
+    };
     return html`
       <slot @slotchange=${this.handleSlotChange}></slot>
       <div class="strip" aria-hidden="true">
@@ -230,9 +266,14 @@ export class FrameTimeline extends LitElement {
             ></div>`;
           })}
         </div>
-        ${days.map((d) => html`<div class="day" style="left:${percent(d.at)}"><span>${d.label}</span></div>`)}
+        ${days.map(
+          (d) =>
+            html`<div class="day" style="left:${percent(d.at)}">
+              <span style="left:${dayLeft(d.at)}">${d.label}</span>
+            </div>`,
+        )}
         ${this.span ? this.renderSpan(this.span, cell) : nothing}
-        ${now ? html`<div class="now" style="left:${percent(now.at)}">now</div>` : nothing}
+        ${nowAt === null ? nothing : html`<div class="now" style="left:${percent(nowAt)}">now</div>`}
       </div>
       ${
         this.bubble
@@ -247,7 +288,7 @@ export class FrameTimeline extends LitElement {
     const from = Math.max(0, span.from - cell / 2);
     const to = Math.min(1, span.to + cell / 2);
     return html`<div
-        class=${classMap({ span: true })}
+        class="span"
         style="left:${percent(from)};width:${percent(to - from)}"
       ></div>
       <div class="progress" style="left:${percent(to)};transform:translateX(-100%)">
