@@ -2,8 +2,7 @@
 // and loop pacing at 2x. Called from bench/run.ts with the browser, the app's address and the
 // function that records a figure.
 import { type Browser, devices, type Page } from '@playwright/test';
-import { localImageServerPort } from '../build-settings.ts';
-import { startImageServer } from '../server/ImageServer.ts';
+import { startLocalImageServer } from '../test-support/imageServer.ts';
 
 /** One figure as bench/run.ts records it. */
 export interface TimelineFigure {
@@ -96,7 +95,7 @@ async function measureDragPreview(
   add: (figure: TimelineFigure) => void,
 ): Promise<void> {
   const drags = 8;
-  const server = await startImageServer({ port: localImageServerPort, quiet: true, latencyMs: 50 });
+  const server = await startLocalImageServer({ latencyMs: 50 });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
@@ -214,7 +213,7 @@ async function measureLoopAt2x(
   appUrl: string,
   add: (figure: TimelineFigure) => void,
 ): Promise<void> {
-  const server = await startImageServer({ port: localImageServerPort, quiet: true, latencyMs: 50 });
+  const server = await startLocalImageServer({ latencyMs: 50 });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();

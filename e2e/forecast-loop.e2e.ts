@@ -17,7 +17,7 @@ import type { Shell } from './helpers/shell.ts';
 // measures how long each frame takes to load.
 
 const first = expectedAt(usualInstant).first;
-const green = 'rgb(46, 158, 68)';
+const green = 'rgb(27, 122, 54)';
 
 test.use({ pageClock: 'ticking' });
 

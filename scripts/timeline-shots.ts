@@ -4,9 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { preview } from 'vite';
-import { localImageServerPort } from '../build-settings.ts';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { startImageServer } from '../server/ImageServer.ts';
+import { chromiumArgs, chromiumPath } from '../test-support/chromium.ts';
+import { startLocalImageServer } from '../test-support/imageServer.ts';
 
 const out = 'e2e/screenshots/timeline';
 const appPort = 4181;
@@ -91,15 +90,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     for (const phone of Object.keys(phones) as (keyof typeof phones)[]) {
-      let server = await startImageServer({
-        port: localImageServerPort,
-        quiet: true,
-        latencyMs: 60,
-      });
+      let server = await startLocalImageServer({ latencyMs: 60 });
       await midDrag(browser, phone);
       await playing(browser, phone);
       await server.close();
-      server = await startImageServer({ port: localImageServerPort, quiet: true, latencyMs: 800 });
+      server = await startLocalImageServer({ latencyMs: 800 });
       await loading(browser, phone);
       await server.close();
     }
