@@ -103,7 +103,7 @@ async function measureDragPreview(
     await page.goto(appUrl);
     await page.waitForFunction(() => (window as never as { paints: unknown[] }).paints.length > 0);
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x?: number, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined || y === undefined ? [] : [{ x, y, id: 1 }],
