@@ -1,3 +1,4 @@
+import { validTimeLabel } from '../model/frameLabels.ts';
 import { frameStep, oneHour } from '../model/timeline.ts';
 
 // What the timeline along the frame-hour slider shows: one mark per frame with its loading
@@ -156,29 +157,6 @@ function weekdayOf(time: number, timeZone: string | undefined): string {
   return localParts(time, timeZone).weekday;
 }
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
-/** Weekday, day of month, month and 24-hour time in a zone: "Fri 25 Dec 06:00". */
-export function dayTimeLabel(time: number, timeZone?: string): string {
-  if (!Number.isFinite(time)) return '';
-  const p = localParts(time, timeZone);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${p.weekday} ${p.day} ${monthNames[p.month - 1]} ${two(p.hour)}:${two(p.minute)}`;
-}
-
 /** Hours ahead with their sign, as the timeline writes them: "+37 h", "-2 h". */
 export function signedHours(hours: number): string {
   return `${hours < 0 ? '-' : '+'}${Math.abs(hours)} h`;
@@ -189,6 +167,6 @@ export function signedHours(hours: number): string {
  * "Fri 25 Dec 06:00 · +37 h"; only the hours when the valid time is not known.
  */
 export function positionText(validTime: number, hoursAhead: number, timeZone?: string): string {
-  const when = dayTimeLabel(validTime, timeZone);
+  const when = validTimeLabel(validTime, timeZone);
   return when ? `${when} · ${signedHours(hoursAhead)}` : signedHours(hoursAhead);
 }
