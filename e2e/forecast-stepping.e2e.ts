@@ -163,6 +163,7 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   await finger.down(from);
   await finger.move(from, { x: third.x + 60, y: third.y }, 10);
   await finger.move({ x: third.x + 60, y: third.y }, third, 5);
+  await finger.rest(third);
   // The knob follows the finger, but the shown frame does not move.
   await expect.poll(() => rangeValue(forecast.range)).toBe(first + 12);
   await expect(forecast.hours).toHaveText(expected.heading(first));
@@ -188,6 +189,7 @@ test('the slider: a drag the system takes away commits nothing, and the knob goe
 
   await finger.down(from);
   await finger.move(from, far, 12);
+  await finger.rest(far);
   await expect.poll(() => rangeValue(forecast.range)).toBe(first + 60);
   await finger.cancel();
   await expect.poll(() => rangeValue(forecast.range)).toBe(first + 6);

@@ -74,6 +74,25 @@ export class Finger {
     }
   }
 
+  /**
+   * Rests the finger at `at`, with the small moves of a finger held still: a pixel aside and back,
+   * each once the page has drawn a frame. Ionic's gesture takes one move per animation frame and
+   * drops the others, so without this the last move of a quick drag may never reach a slider (and
+   * a touch point sent again where it already is makes no move at all).
+   */
+  async rest(at: TouchPoint): Promise<void> {
+    for (const x of [at.x + 1, at.x]) {
+      await this.cdp.send('Runtime.evaluate', {
+        expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+        awaitPromise: true,
+      });
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: at.y, id: 1 }],
+      });
+    }
+  }
+
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
