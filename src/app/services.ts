@@ -5,6 +5,7 @@ import { type AppApi, PhoneSharer, PreferencesStore } from '../platform/phone.ts
 import {
   BrowserSharer,
   browserImageLoader,
+  browserReachability,
   browserStorage,
   browserTimers,
   consoleLog,
@@ -53,6 +54,7 @@ export async function createServices(): Promise<AppServices> {
     clock: systemClock,
     timers: browserTimers,
     images: browserImageLoader,
+    reachability: browserReachability,
     log,
     imageServerOrigin: config.imageServerOrigin,
     sharer: openSharer(),

@@ -4,6 +4,7 @@ import { sixHours } from '../model/timeline.ts';
 import type { ImageLoader } from '../platform/definitions.ts';
 import {
   FakeLog,
+  FakeReachability,
   FakeTime,
   ManualImageLoader,
   ScriptedImageLoader,
@@ -38,6 +39,9 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
   const settings = new MemorySettings();
   const log = new FakeLog();
   const images = new ScriptedImageLoader(time, script ?? (() => ({ ok: true })));
+  // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
+  const reachability = new FakeReachability();
+  reachability.up = false;
   const make = (loader: ImageLoader = images) =>
     new ForecastPage({
       settings,
@@ -45,6 +49,7 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
       timers: time,
       images: loader,
       log,
+      reachability,
       imageServerOrigin: origin,
     });
   return { time, settings, log, images, make };
@@ -143,7 +148,8 @@ describe('run discovery', () => {
     loader.take('wind850-nz-2026122212-06').load();
     stale.fail();
     await time.advance(0);
-    expect(page.imgPath).toBe('2026122212/wind850-nz-2026122212-12.gif');
+    // Counted from the 12:00 run, the first frame is 18: 06:00 today, as frame 12 was of 18:00.
+    expect(page.imgPath).toBe('2026122212/wind850-nz-2026122212-18.gif');
     expect(settings.offset).toBe(2 * sixHours);
   });
 
@@ -158,7 +164,8 @@ describe('run discovery', () => {
     await time.advance(0);
     loader.take('2026122212-06').load();
     await time.advance(0);
-    expect(loader.pending).toHaveLength(0);
+    // Only the look for a newer run of today is still out.
+    expect(loader.pending.map((p) => p.address.split('/')[4])).toEqual(['2026122300']);
     expect(settings.offset).toBe(2 * sixHours);
     expect(stampOf(page.imgPath)).toBe('2026122212');
   });
@@ -179,7 +186,7 @@ describe('run discovery', () => {
     loader.take('2026122206-06').load();
     await time.advance(0);
     expect(stampOf(page.imgPath)).toBe('2026122206');
-    expect(loader.pending).toHaveLength(0);
+    expect(loader.pending.map((p) => p.address.split('/')[4])).toEqual(['2026122300']);
   });
 
   it('keeps the offset it found for later showings', async () => {
@@ -208,6 +215,8 @@ describe('run discovery', () => {
     const tried = probes(images.requests).map((r) => r.split('/')[4]);
     expect(tried).toEqual(runsWithin48Hours);
     expect(settings.offset).toBeNull();
+    // No pause is left (and, out of view, no hourly refresh either).
+    page.didLeave();
     expect(time.pending).toBe(0);
 
     const count = images.requests.length;
@@ -294,6 +303,7 @@ describe('run discovery', () => {
     images.script = () => ({ ok: true });
     page.willEnter();
     await time.advance(0);
+    page.didLeave();
     expect(time.pending).toBe(0);
     expect(page.discovery).toBe('found');
   });
@@ -373,12 +383,13 @@ describe('a screen left open across UTC midnight', () => {
     expect(page.imgPath).toBe('2026122318/rain-world-2026122318-30.gif');
   });
 
-  it('changes nothing at a showing on the same day', async () => {
+  it('moves the first frame on at a showing later the same day', async () => {
     const { make, time } = build('2026-12-23T00:30:00Z');
     const page = make();
     time.jumpTo('2026-12-23T23:59:00Z');
     page.willEnter();
     await time.advance(0);
-    expect(page).toMatchObject({ nowPointerOffset: 6, pointerMinimum: 6 });
+    // The counts follow the clock at every showing, not only at a new day.
+    expect(page).toMatchObject({ nowPointerOffset: 29, pointerMinimum: 30, pointer: 30 });
   });
 });

@@ -6,15 +6,27 @@ import {
   frameAddress,
   framePath,
   hoursSinceReferenceRun,
+  hoursSinceRun,
   probeAddress,
   runStamp,
+  sameValidHour,
   sixHours,
   sliderMaximum,
   stepStop,
+  timeOfStamp,
   utcDayNumber,
 } from '../model/timeline.ts';
-import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
+import type {
+  Clock,
+  ImageLoader,
+  Log,
+  Reachability,
+  TimerHandle,
+  Timers,
+} from '../platform/definitions.ts';
+import { HourlyRefresh } from './HourlyRefresh.ts';
 import { LoopPlayback } from './LoopPlayback.ts';
+import { NewerRunSearch } from './NewerRunSearch.ts';
 import { type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
 import { maxRewinds, rewindDelay } from './runDiscovery.ts';
 
@@ -31,12 +43,27 @@ export interface ForecastPageServices {
   timers: Timers;
   images: ImageLoader;
   log: Log;
+  /**
+   * Tells, once discovery gives up, whether the image server answers at all. Without it, giving
+   * up counts as the server being out of reach.
+   */
+  reachability?: Reachability;
   /** Scheme and host of the forecast image server. */
   imageServerOrigin: string;
 }
 
-/** Where run discovery stands: probing, settled on a published run, or given up. */
-export type DiscoveryState = 'searching' | 'found' | 'unreachable';
+/**
+ * Where run discovery stands: probing, settled on a published run, or given up, either because
+ * the server answered but has no run of the forecast within 48 hours ('unpublished') or because
+ * nothing answered ('unreachable').
+ */
+export type DiscoveryState = 'searching' | 'found' | 'unpublished' | 'unreachable';
+
+/** A run of one forecast: its value and run stamp. */
+interface RunOf {
+  value: string;
+  stamp: string;
+}
 
 /**
  * State and behaviour of the Forecast screen: which run to show (run discovery), the frame hour
@@ -49,9 +76,12 @@ export class ForecastPage {
   playSpeed: PlaySpeed = 1;
   /** Whether loop play holds the last frame of its span a while before it starts over. */
   holdAtEnd = false;
-  /** Hours since the reference run when the first frame was last fixed. */
+  /**
+   * Whole hours elapsed since the run the frame paths name, as of the last path computation
+   * (each showing, each step, each hour in view): the heading is `pointer` less this.
+   */
   nowPointerOffset: number;
-  /** First frame hour offered: 6, 12, 18, 24 or 30. */
+  /** First frame hour offered: the next frame of the run in use, so never one in the past. */
   pointerMinimum: number;
   /** Frame hour shown. */
   pointer: number;
@@ -76,7 +106,15 @@ export class ForecastPage {
   /** Forecast value and run stamp of the probe awaiting its answer, if any. */
   private probing: string | null = null;
   /** Forecast value and run stamp of the run last found today, if any. */
-  private lastFound: { value: string; stamp: string } | null = null;
+  private lastFound: RunOf | null = null;
+  /** The run and forecast the frame paths were last built for. */
+  private paths: RunOf | null = null;
+  /** A newer run of today found after discovery settled, offered to the user. */
+  private newerFound: RunOf | null = null;
+  /** The newer run the user switched to, in use for the rest of the day. */
+  private sessionRun: RunOf | null = null;
+  private readonly newerRuns: NewerRunSearch;
+  private readonly hourly: HourlyRefresh;
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -112,6 +150,14 @@ export class ForecastPage {
       services.images,
       services.log,
     );
+    this.newerRuns = new NewerRunSearch(
+      services.clock,
+      services.images,
+      services.imageServerOrigin,
+    );
+    // While the screen is in view, each whole hour is a new showing: heading and first frame
+    // follow the clock, and a run published meanwhile is found.
+    this.hourly = new HourlyRefresh(services.clock, services.timers, () => this.willEnter());
     this.setForecastPath();
     this.updateImgPath();
     this.updateSliderMax();
@@ -142,6 +188,34 @@ export class ForecastPage {
     return this.loop.message;
   }
 
+  /** Whether the frame paths name a run found published, so there is a frame to show. */
+  get canShow(): boolean {
+    const found = this.lastFound;
+    const paths = this.paths;
+    return (
+      found !== null && paths !== null && found.value === paths.value && found.stamp === paths.stamp
+    );
+  }
+
+  /** Whether the frame in view is the first one offered. */
+  get atFirstFrame(): boolean {
+    return this.pointer <= this.pointerMinimum;
+  }
+
+  /** Whether the frame in view is the forecast's last one. */
+  get atLastFrame(): boolean {
+    const stop = stepStop(this.forecast);
+    return stop !== null && this.pointer >= stop;
+  }
+
+  /** Stamp of a run of today newer than the one in use, published and not yet taken; or null. */
+  get newerRun(): string | null {
+    const newer = this.newerFound;
+    const paths = this.paths;
+    if (!newer || !paths || newer.value !== paths.value || newer.stamp <= paths.stamp) return null;
+    return newer.stamp;
+  }
+
   /** Calls `listener` after every change; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -160,11 +234,33 @@ export class ForecastPage {
     this.updateSliderMax();
     if (this.pointer > this.sliderMax) this.pointer = this.sliderMax;
     this.updateImgPath();
+    this.hourly.start();
   }
 
-  /** Runs each time the screen goes out of view: loop play stops, and stays off. */
+  /** Runs each time the screen goes out of view: loop play stops, and stays off; no hourly refresh. */
   didLeave(): void {
     this.loop.pause();
+    this.hourly.stop();
+  }
+
+  /**
+   * Switches to the newer run on offer for the rest of the day: the frame keeps its valid time
+   * where the newer run has it, and every count starts from the newer run.
+   */
+  useNewerRun(): void {
+    const stamp = this.newerRun;
+    if (!stamp) return;
+    const run = { value: this.forecast.value, stamp };
+    this.sessionRun = run;
+    this.newerFound = null;
+    this.cancelRetry();
+    this.discoveryGeneration++;
+    this.probing = null;
+    this.forecastPath = stamp;
+    this.discovery = 'found';
+    this.lastFound = run;
+    this.updateImgPath();
+    this.searchNewer();
   }
 
   /**
@@ -174,8 +270,10 @@ export class ForecastPage {
   setForecastPath(): void {
     const { settings, clock } = this.services;
     const value = settings.getForecast().value;
-    const stamp = runStamp(clock.now(), effectiveOffset(settings.getOffset()));
+    const stamp =
+      this.sessionRunOf(value) ?? runStamp(clock.now(), effectiveOffset(settings.getOffset()));
     if (this.probing === `${value} ${stamp}`) return;
+    this.newerRuns.cancel();
     this.cancelRetry();
     const generation = ++this.discoveryGeneration;
     this.discovery = 'searching';
@@ -189,8 +287,32 @@ export class ForecastPage {
     this.updateImgPath();
   }
 
+  /**
+   * Builds the frame paths for the pointer in the run in use, first bringing the counts up to
+   * the clock: the hours since that run and the first frame it offers. When the run changed for
+   * any reason other than a pick of another forecast (a rewind, a new day, a newer run), the
+   * pointer moves so the frame keeps its valid time, or to the first frame where the run has no
+   * such frame; it never stays below the first frame.
+   */
   updateImgPath(): void {
-    this.forecast = this.services.settings.getForecast();
+    const choice = this.services.settings.getForecast();
+    this.forecast = choice;
+    const stamp = this.forecastPath;
+    const runTime = timeOfStamp(stamp);
+    const before = this.paths;
+    this.nowPointerOffset = hoursSinceRun(this.services.clock.now(), runTime);
+    this.pointerMinimum = firstFrame(this.nowPointerOffset);
+    if (before && before.value === choice.value && before.stamp !== stamp) {
+      this.pointer = sameValidHour(
+        this.pointer,
+        timeOfStamp(before.stamp),
+        runTime,
+        this.pointerMinimum,
+        sliderMaximum(choice),
+      );
+    }
+    if (this.pointer < this.pointerMinimum) this.pointer = this.pointerMinimum;
+    this.paths = { value: choice.value, stamp };
     this.imgPath = this.pathOf(this.pointer);
     this.imgPrefetch1 = this.pathOf(this.pointer + 6);
     this.imgPrefetch2 = this.pathOf(this.pointer + 12);
@@ -237,6 +359,8 @@ export class ForecastPage {
   /** Stops every timer and ignores every outcome still to come. */
   dispose(): void {
     this.loop.stop();
+    this.hourly.stop();
+    this.newerRuns.cancel();
     this.cancelRetry();
     this.discoveryGeneration++;
     this.probing = null;
@@ -256,7 +380,8 @@ export class ForecastPage {
     const { settings, clock, images, imageServerOrigin } = this.services;
     this.forecast = settings.getForecast();
     this.internalOffset = effectiveOffset(settings.getOffset());
-    this.forecastPath = runStamp(clock.now(), this.internalOffset);
+    const session = this.sessionRunOf(this.forecast.value);
+    this.forecastPath = session ?? runStamp(clock.now(), this.internalOffset);
     const triedOffset = this.internalOffset;
     const rewinds = Math.max(0, Math.round(triedOffset / sixHours) - 1);
     this.probing = `${this.forecast.value} ${this.forecastPath}`;
@@ -267,10 +392,17 @@ export class ForecastPage {
         this.discovery = 'found';
         this.lastFound = { value: this.forecast.value, stamp: this.forecastPath };
         this.updateImgPath();
+        this.searchNewer();
       },
       () => {
         if (generation !== this.discoveryGeneration) return;
         this.probing = null;
+        if (session) {
+          // The newer run taken earlier is gone: discovery goes on as if it had never been taken.
+          this.sessionRun = null;
+          this.probe(generation);
+          return;
+        }
         if (rewinds >= maxRewinds) {
           this.giveUp();
           return;
@@ -290,9 +422,13 @@ export class ForecastPage {
     this.changed();
   }
 
+  /**
+   * No run within 48 hours answered. The image loads cannot tell a missing run from a server out
+   * of reach, so one request that can tells the two apart before the screen says which.
+   */
   private giveUp(): void {
-    const { settings, clock } = this.services;
-    this.discovery = 'unreachable';
+    const { settings, clock, reachability, imageServerOrigin } = this.services;
+    const generation = this.discoveryGeneration;
     // Nothing was found: the next discovery starts again from the reference run.
     settings.setOffset(null);
     // Steps from now on ask for the run last found for this forecast, else the reference run;
@@ -303,19 +439,45 @@ export class ForecastPage {
         ? found.stamp
         : runStamp(clock.now(), null);
     this.updateImgPath();
+    const answers = reachability ? reachability.answers(imageServerOrigin) : Promise.resolve(false);
+    void answers.then((answered) => {
+      if (generation !== this.discoveryGeneration) return;
+      this.discovery = answered ? 'unpublished' : 'unreachable';
+      this.changed();
+    });
   }
 
-  /** After a UTC midnight, fixes the first frame anew and brings the pointer into range. */
+  /** Once discovery has settled, looks for a newer run of today than the one in use. */
+  private searchNewer(): void {
+    const run = this.paths;
+    if (!run) return;
+    this.newerRuns.search(run.value, run.stamp, (stamp) => {
+      const now = this.paths;
+      if (!now || now.value !== run.value || now.stamp !== run.stamp) return;
+      this.newerFound = { value: run.value, stamp };
+      this.changed();
+    });
+  }
+
+  /** The newer run taken for this forecast today, if any. */
+  private sessionRunOf(value: string): string | null {
+    const run = this.sessionRun;
+    return run && run.value === value ? run.stamp : null;
+  }
+
+  /**
+   * After a UTC midnight, discovery starts afresh from the new day's reference run; a newer run
+   * of the day before is no newer than it.
+   */
   private refreshDay(): void {
     const now = this.services.clock.now();
     if (utcDayNumber(now) === this.day) return;
     this.day = utcDayNumber(now);
-    this.nowPointerOffset = hoursSinceReferenceRun(now);
-    this.pointerMinimum = firstFrame(this.nowPointerOffset);
     this.lastFound = null;
+    this.sessionRun = null;
+    this.newerFound = null;
     // An offset found yesterday counts from yesterday's midnight: search from the new reference run.
     this.services.settings.setOffset(null);
-    this.pointer = clampHour(this.pointer, this.pointerMinimum, sliderMaximum(this.forecast));
   }
 
   private cancelRetry(): void {

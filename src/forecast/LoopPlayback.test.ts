@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog, FakeTime, ScriptedImageLoader, type ScriptedOutcome } from '../platform/fakes.ts';
+import {
+  FakeLog,
+  FakeReachability,
+  FakeTime,
+  ScriptedImageLoader,
+  type ScriptedOutcome,
+} from '../platform/fakes.ts';
 import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
 import { nextLoopHour } from './LoopPlayback.ts';
 
@@ -22,6 +28,7 @@ async function playingScreen(now: string, frames: (address: string) => ScriptedO
     timers: time,
     images,
     log,
+    reachability: new FakeReachability(),
     imageServerOrigin: 'http://images.test',
   });
   await time.advance(0);

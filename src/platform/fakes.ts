@@ -65,7 +65,8 @@ export class FakeTime implements Clock, Timers {
         .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
-      this.current = due.due;
+      // A timer overdue after a jump fires now: the clock never goes back.
+      this.current = Math.max(this.current, due.due);
       due.callback();
       await settle();
     }

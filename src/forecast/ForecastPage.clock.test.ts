@@ -1,0 +1,290 @@
+import { describe, expect, it } from 'vitest';
+import { hoursAhead } from '../model/frameLabels.ts';
+import { oneHour, timeOfStamp } from '../model/timeline.ts';
+import {
+  FakeLog,
+  FakeReachability,
+  FakeTime,
+  ScriptedImageLoader,
+  type ScriptedOutcome,
+} from '../platform/fakes.ts';
+import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+
+// The screen against the clock: the heading, the first frame and the frame on screen agree with
+// now and with the run in use, after rewinds, while the screen stays open, across a UTC midnight
+// and when a newer run is offered.
+
+class MemorySettings implements ForecastSettings {
+  offset: number | null = null;
+  getForecast = () => ({ label: 'WORLD - World', value: 'rain-world' });
+  getOffset = () => this.offset;
+  setOffset = (offset: number | null) => {
+    this.offset = offset;
+  };
+}
+
+/** Runs whose stamps are listed are published; every other address answers 404. */
+function published(stamps: readonly string[]) {
+  return (address: string): ScriptedOutcome => ({
+    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
+  });
+}
+
+function screenAt(now: string, runs: readonly string[]) {
+  const time = new FakeTime(now);
+  const settings = new MemorySettings();
+  const images = new ScriptedImageLoader(time, published(runs));
+  const reachability = new FakeReachability();
+  const page = new ForecastPage({
+    settings,
+    clock: time,
+    timers: time,
+    images,
+    log: new FakeLog(),
+    reachability,
+    imageServerOrigin: 'http://images.test',
+  });
+  return { time, settings, images, reachability, page };
+}
+
+/** What the screen says about the frame in view. */
+function reading(page: ForecastPage) {
+  const run = page.imgPath.slice(0, 10);
+  return {
+    run,
+    heading: hoursAhead(page.pointer, page.nowPointerOffset),
+    valid: new Date(timeOfStamp(run) + page.pointer * oneHour).toISOString().slice(0, 16),
+  };
+}
+
+const probesOf = (requests: string[]) =>
+  requests.filter((r) => r.endsWith('-06.gif')).map((r) => r.split('/')[4]);
+
+describe('the heading and the first frame count from the run in use', () => {
+  it.each([
+    // [instant, published runs, run in use, hours since it, first frame, valid time of it]
+    [
+      '05:30, nothing missing',
+      '2026-12-23T05:30Z',
+      ['2026122218'],
+      '2026122218',
+      11,
+      12,
+      '2026-12-23T06:00',
+    ],
+    [
+      '05:30, one run missing',
+      '2026-12-23T05:30Z',
+      ['2026122212'],
+      '2026122212',
+      17,
+      18,
+      '2026-12-23T06:00',
+    ],
+    [
+      '05:30, three runs missing',
+      '2026-12-23T05:30Z',
+      ['2026122200'],
+      '2026122200',
+      29,
+      30,
+      '2026-12-23T06:00',
+    ],
+    [
+      '00:10, one run missing',
+      '2026-12-23T00:10Z',
+      ['2026122212'],
+      '2026122212',
+      12,
+      12,
+      '2026-12-23T00:00',
+    ],
+    [
+      '23:30, two runs missing',
+      '2026-12-23T23:30Z',
+      ['2026122206'],
+      '2026122206',
+      41,
+      42,
+      '2026-12-24T00:00',
+    ],
+    [
+      '13:10, eight runs missing',
+      '2026-12-23T13:10Z',
+      ['2026122018'],
+      '2026122018',
+      67,
+      72,
+      '2026-12-23T18:00',
+    ],
+  ])('%s', async (_n, now, runs, run, hours, first, valid) => {
+    const { time, page } = screenAt(now, runs);
+    page.willEnter();
+    await time.advance(60_000);
+    expect(page.discovery).toBe('found');
+    expect(page).toMatchObject({ nowPointerOffset: hours, pointerMinimum: first, pointer: first });
+    expect(reading(page)).toEqual({ run, heading: first - hours, valid });
+    // Prev cannot reach a frame in the past.
+    page.prev();
+    expect(page.pointer).toBe(first);
+  });
+});
+
+describe('a screen that stays open', () => {
+  it.each([
+    // [how it comes back, ms later, frame in view before, first frame after, frame after, heading]
+    ['a return from the background', 8 * oneHour, 12, 24, 24, 5],
+    ['a return from the background, frame still ahead', 8 * oneHour, 60, 24, 60, 41],
+    ['a tab switch', 2 * oneHour, 12, 18, 18, 5],
+  ] as const)(
+    'at %s later the same day moves the first frame on',
+    async (_n, later, before, first, after, heading) => {
+      const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+      page.willEnter();
+      await time.advance(0);
+      page.set(before);
+      page.didLeave();
+      time.jumpTo(time.now() + later);
+      page.willEnter();
+      await time.advance(0);
+      expect(page).toMatchObject({ pointerMinimum: first, pointer: after });
+      expect(reading(page).heading).toBe(heading);
+    },
+  );
+
+  it('while in view, moves the first frame on every hour by itself', async () => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    page.willEnter();
+    await time.advance(0);
+    expect(page.pointerMinimum).toBe(12);
+    await time.advance(8 * oneHour);
+    // 13:30: nineteen hours since the run.
+    expect(page).toMatchObject({ nowPointerOffset: 19, pointerMinimum: 24, pointer: 24 });
+    expect(reading(page).heading).toBe(5);
+  });
+
+  it('out of view, keeps no timer of its own', async () => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    page.willEnter();
+    await time.advance(0);
+    page.didLeave();
+    expect(time.pending).toBe(0);
+  });
+});
+
+describe('a return after a UTC midnight', () => {
+  it.each([
+    // [frame in view on the 23rd, its valid time, frame after, heading after]
+    ['a frame the new run has', 42, '2026-12-24T12:00', 18, 4],
+    ['a frame far ahead', 198, '2026-12-31T00:00', 174, 160],
+  ] as const)('keeps the valid time of %s', async (_n, before, valid, after, heading) => {
+    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122318']);
+    page.willEnter();
+    await time.advance(0);
+    page.set(before);
+    expect(reading(page).valid).toBe(valid);
+    page.didLeave();
+    time.jumpTo('2026-12-24T08:00Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(reading(page)).toEqual({ run: '2026122318', heading, valid });
+    expect(page.pointer).toBe(after);
+  });
+
+  it('goes to the first frame when the frame in view is now in the past', async () => {
+    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122318']);
+    page.willEnter();
+    await time.advance(0);
+    expect(page.pointer).toBe(30); // 24 Dec 00:00
+    time.jumpTo('2026-12-24T08:00Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(page).toMatchObject({ pointerMinimum: 18, pointer: 18 });
+    expect(reading(page)).toEqual({ run: '2026122318', heading: 4, valid: '2026-12-24T12:00' });
+  });
+
+  it('keeps the valid time when the new day has to rewind', async () => {
+    // The 24th's reference run is missing: the frame moves to the run before it.
+    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
+    page.willEnter();
+    await time.advance(0);
+    page.set(42);
+    time.jumpTo('2026-12-24T08:00Z');
+    page.willEnter();
+    await time.advance(60_000);
+    expect(reading(page)).toEqual({ run: '2026122312', heading: 4, valid: '2026-12-24T12:00' });
+  });
+});
+
+describe('a newer run of today', () => {
+  it('is looked for once discovery settles, newest first, and offered', async () => {
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
+    page.willEnter();
+    await time.advance(0);
+    expect(probesOf(images.requests)).toEqual(['2026122218', '2026122318', '2026122312']);
+    expect(page.newerRun).toBe('2026122312');
+    // Nothing changes until the user takes it.
+    expect(reading(page).run).toBe('2026122218');
+  });
+
+  it('is not looked for further once the newest answers', async () => {
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122318']);
+    page.willEnter();
+    await time.advance(0);
+    expect(probesOf(images.requests)).toEqual(['2026122218', '2026122318']);
+    expect(page.newerRun).toBe('2026122318');
+  });
+
+  it('is not offered when none is published', async () => {
+    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218']);
+    page.willEnter();
+    await time.advance(0);
+    expect(page.newerRun).toBeNull();
+  });
+
+  it('once taken, is the run everything counts from, for this session', async () => {
+    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
+    page.willEnter();
+    await time.advance(0);
+    page.set(54); // 25 Dec 00:00
+    page.useNewerRun();
+    await time.advance(0);
+    expect(page.newerRun).toBeNull();
+    expect(page).toMatchObject({ nowPointerOffset: 8, pointerMinimum: 12, pointer: 36 });
+    expect(reading(page)).toEqual({ run: '2026122312', heading: 28, valid: '2026-12-25T00:00' });
+    // A later showing stays with it.
+    page.didLeave();
+    time.jumpTo('2026-12-23T21:00Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(reading(page).run).toBe('2026122312');
+    expect(page.pointerMinimum).toBe(12);
+  });
+});
+
+describe('giving up', () => {
+  it.each([
+    ['the server answers but has no run', true, 'unpublished'],
+    ['nothing answers', false, 'unreachable'],
+  ] as const)('when %s, says which', async (_n, up, state) => {
+    const { time, page, reachability, settings } = screenAt('2026-12-23T05:30Z', []);
+    reachability.up = up;
+    page.willEnter();
+    await time.advance(60_000);
+    expect(page.discovery).toBe(state);
+    expect(page.canShow).toBe(false);
+    expect(reachability.checked).toEqual(['http://images.test']);
+    expect(settings.offset).toBeNull();
+  });
+
+  it('can show the frames while it checks again the run it found before', async () => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    expect(page.canShow).toBe(false);
+    page.willEnter();
+    await time.advance(0);
+    expect(page.canShow).toBe(true);
+    page.willEnter();
+    expect(page.discovery).toBe('searching');
+    expect(page.canShow).toBe(true);
+  });
+});
