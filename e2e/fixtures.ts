@@ -5,8 +5,10 @@ import {
   frameAddress,
   framePath,
   hoursSinceReferenceRun,
+  hoursSinceRun,
   referenceRunTime,
   stampOf,
+  timeOfStamp,
 } from '../src/model/timeline.ts';
 import {
   type ImageServerOptions,
@@ -39,7 +41,7 @@ export type PageClock = 'frozen' | 'ticking';
 
 /** What the Forecast screen should show at an instant, worked out from the clock alone. */
 export interface Expected {
-  /** Hours from the reference run's time to the instant. */
+  /** Whole hours from the time of the run in use to the instant. */
   nowPointerOffset: number;
   /** The first frame hour the slider offers. */
   first: number;
@@ -47,7 +49,7 @@ export interface Expected {
   referenceStamp: string;
   /** The hours heading's text at a frame hour. */
   heading(hour: number): string;
-  /** Frame path of an hour: of "rain-world" in the reference run unless told otherwise. */
+  /** Frame path of an hour: of "rain-world" in the run in use unless told otherwise. */
   path(hour: number, of?: FrameOf): string;
   /** Full address of that frame on the image server. */
   address(hour: number, of?: FrameOf): string;
@@ -59,12 +61,17 @@ export interface FrameOf {
   run?: string;
 }
 
-/** What the screen derives from the clock when it is built at `now`. */
-export function expectedAt(now: number): Expected {
-  const nowPointerOffset = hoursSinceReferenceRun(now);
+/**
+ * What the screen derives from the clock at `now`, counting from the run in use: the reference
+ * run unless another (`inUse`, a run stamp) is named.
+ */
+export function expectedAt(now: number, inUse?: string): Expected {
   const referenceStamp = stampOf(referenceRunTime(now));
+  const nowPointerOffset = inUse
+    ? hoursSinceRun(now, timeOfStamp(inUse))
+    : hoursSinceReferenceRun(now);
   const path = (hour: number, of: FrameOf = {}) =>
-    framePath(of.run ?? referenceStamp, of.value ?? 'rain-world', hour);
+    framePath(of.run ?? inUse ?? referenceStamp, of.value ?? 'rain-world', hour);
   return {
     nowPointerOffset,
     first: firstFrame(nowPointerOffset),

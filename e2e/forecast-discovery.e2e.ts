@@ -8,7 +8,7 @@ const older = { run: '2026122212' };
 test.describe('with the reference run missing', () => {
   test.use({ imageServerOptions: { missing: ['2026122218'] } });
 
-  test('shows the run before it, still counting hours from the reference run', async ({
+  test('shows the run before it, counting hours and the first frame from it', async ({
     page,
     forecast,
     expected,
@@ -17,23 +17,29 @@ test.describe('with the reference run missing', () => {
   }) => {
     expect(expected.referenceStamp).toBe('2026122218');
     await openApp(page);
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12, older));
+    // 05:30 is 17 hours after 12:00 the day before: the first frame is 18, an hour ahead.
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, older));
     await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
     await expect(forecast.hours).toHaveText('1');
+    // 06:00 UTC, as the device here reads it.
+    await expect(forecast.validTime).toHaveText('Wed 23 Dec 06:00');
+    await expect(forecast.slider).toHaveAttribute('aria-valuemin', '18');
+    await expect(forecast.prev).toBeDisabled();
     await expect(forecast.frameNote).toHaveCount(0);
     await expect(forecast.loadingPicture).toHaveCount(0);
-    for (const [i, hour] of [18, 24, 30].entries()) {
+    for (const [i, hour] of [24, 30, 36].entries()) {
       await expect(forecast.lookAhead.nth(i)).toHaveAttribute('src', expected.address(hour, older));
     }
     await expect
-      .poll(() => [12, 18, 24, 30].map((h) => imageServer.hits(expected.path(h, older))))
+      .poll(() => [18, 24, 30, 36].map((h) => imageServer.hits(expected.path(h, older))))
       .toEqual([1, 1, 1, 1]);
     // The missing run was asked for (its probe), and is not asked for again.
     expect(imageServer.hits(expected.path(6))).toBeGreaterThanOrEqual(1);
     const asked = imageServer.requests.length;
     await forecast.next.click();
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, older));
-    await expect.poll(() => imageServer.hits(expected.path(36, older))).toBe(1);
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24, older));
+    await expect(forecast.hours).toHaveText('7');
+    await expect.poll(() => imageServer.hits(expected.path(42, older))).toBe(1);
     expect(
       imageServer.requests.slice(asked).filter((r) => r.path.includes(expected.referenceStamp)),
     ).toEqual([]);

@@ -80,12 +80,12 @@ test.describe('with no network at start', () => {
     expect(failedProbes()).toBe(probes);
 
     imageServer.setOptions({ offline: false });
-    // Before any retry, a step asks for a frame of the reference run, not of the last run tried.
-    await forecast.next.tap();
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 6));
+    // With no run to show, there is nothing to step through.
+    await expect(forecast.next).toBeDisabled();
     await forecast.retry.tap();
     await expect(forecast.serverNote).toHaveCount(0);
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 6));
+    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+    await expect(forecast.next).toBeEnabled();
     await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });
@@ -132,11 +132,20 @@ test.describe('with a server failing half its answers', () => {
         { timeout: 20_000 },
       )
       .toBe('found');
+    // The heading and the first frame count from the run found.
+    const inUse = expectedAt(
+      usualInstant,
+      await page
+        .locator('forecast-page')
+        .evaluate((el) =>
+          (el as HTMLElement & { page: { imgPath: string } }).page.imgPath.slice(0, 10),
+        ),
+    );
 
     const outcomes: string[] = [];
-    for (let hour = first + 6; hour <= 240; hour += 6) {
+    for (let hour = inUse.first + 6; hour <= 240; hour += 6) {
       await forecast.next.tap();
-      await expect(forecast.hours).toHaveText(start.heading(hour));
+      await expect(forecast.hours).toHaveText(inUse.heading(hour));
       const outcome = await settledFrame(forecast);
       outcomes.push(outcome);
       if (outcome === 'shown') {

@@ -27,6 +27,8 @@ export function forecastScreen(page: Page) {
     legendCells: root.locator('rain-scale li'),
     serverNote: root.getByRole('alert'),
     retry: root.getByRole('button', { name: 'Retry' }),
+    searchNote: root.locator('.search-note'),
+    newerRun: root.locator('ion-button.newer-run'),
   };
 }
 

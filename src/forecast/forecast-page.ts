@@ -13,6 +13,7 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
+  newerRunLabel,
   runLabel,
   stampOfPath,
   validTimeLabel,
@@ -20,7 +21,7 @@ import {
 import { framePath, timeOfStamp } from '../model/timeline.ts';
 import '../RainScale/RainScale.ts';
 import { DragPreview } from './DragPreview.ts';
-import type { ForecastPage } from './ForecastPage.ts';
+import type { DiscoveryState, ForecastPage } from './ForecastPage.ts';
 import type { FrameGesture } from './forecast-frame.ts';
 import './forecast-frame.ts';
 import './frame-timeline.ts';
@@ -96,11 +97,13 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hours = hoursAhead(page.pointer, page.nowPointerOffset);
-    // Named from the frame path, which keeps its run while discovery is still looking further
-    // back, so the labels always describe the frame asked for.
-    const stamp = page.discovery === 'unreachable' ? '' : stampOfPath(page.imgPath);
+    // While the paths name no run found published there is nothing to show: no number, no
+    // times, and no control that would step through frames that do not exist.
+    const showable = page.canShow;
+    const stamp = showable ? stampOfPath(page.imgPath) : '';
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
+    const newerRun = page.newerRun;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -115,27 +118,52 @@ export class ForecastPageElement extends LitElement {
             .waiting=${page.discovery !== 'found'}
             @frame-gesture=${this.handleFrameGesture}
           ></forecast-frame>
-          ${page.discovery === 'unreachable' ? this.renderServerNote() : nothing}
+          ${
+            page.discovery === 'searching' && !showable
+              ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
+              : nothing
+          }
+          ${
+            // Over the frame's corner, so the controls below never move when it comes and goes.
+            newerRun
+              ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
+                ${newerRunLabel(newerRun)}
+              </ion-button>`
+              : nothing
+          }
+          ${this.renderServerNote(page.discovery)}
         </div>
         <rain-scale></rain-scale>
         <div class="step-row">
-          <ion-button class="step-button" expand="block" size="large" @click=${this.handlePrev}>
+          <ion-button
+            class="step-button"
+            expand="block"
+            size="large"
+            ?disabled=${!showable || page.atFirstFrame}
+            @click=${this.handlePrev}
+          >
             ${icon(arrowBack, 'start')}
             Prev
           </ion-button>
           <div class="hours">
-            <h2 class="hours-ahead">${hours}</h2>
+            <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${runLabel(stamp)}</p>
           </div>
-          <ion-button class="step-button" expand="block" size="large" @click=${this.handleNext}>
+          <ion-button
+            class="step-button"
+            expand="block"
+            size="large"
+            ?disabled=${!showable || page.atLastFrame}
+            @click=${this.handleNext}
+          >
             Next
             ${icon(arrowForward, 'end')}
           </ion-button>
         </div>
         <div class="slider-row">
-          ${this.renderTimeline(page, stamp)}
+          ${this.renderTimeline(page, stamp, showable)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -166,7 +194,7 @@ export class ForecastPageElement extends LitElement {
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
-  private renderTimeline(page: ForecastPage, stamp: string) {
+  private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
     const runTime = timeOfStamp(stamp);
     const marks = timelineMarks({
@@ -195,6 +223,7 @@ export class ForecastPageElement extends LitElement {
         .snaps=${true}
         .ticks=${true}
         .value=${page.pointer}
+        .disabled=${!showable}
       ></ion-range>
     </frame-timeline>`;
   }
@@ -211,10 +240,18 @@ export class ForecastPageElement extends LitElement {
     return page.address(framePath(stampOfPath(page.imgPath), page.forecast.value, hour));
   }
 
-  private renderServerNote() {
+  /** Why discovery gave up, and a way to start it again; nothing while it has not. */
+  private renderServerNote(discovery: DiscoveryState) {
+    const why =
+      discovery === 'unreachable'
+        ? 'Cannot reach the forecast server'
+        : discovery === 'unpublished'
+          ? 'The forecast server answered, but no run of this forecast was published in the last 48 hours'
+          : null;
+    if (!why) return nothing;
     return html`<div class="server-note" role="alert">
-      <p>Cannot reach the forecast server</p>
-      <ion-button @click=${this.handleRetry}>
+      <p>${why}</p>
+      <ion-button class="retry" @click=${this.handleRetry}>
         ${icon(refresh, 'start')}
         Retry
       </ion-button>
@@ -255,6 +292,7 @@ export class ForecastPageElement extends LitElement {
   private readonly handleHoldAtEnd = (event: CustomEvent<boolean>) =>
     this.page?.setHoldAtEnd(event.detail);
   private readonly handleRetry = () => this.page?.retry();
+  private readonly handleNewerRun = () => this.page?.useNewerRun();
 
   /**
    * Only a position the user let go of (or chose by keyboard) reaches the page; while the knob
