@@ -33,8 +33,10 @@ async function swipeFrame(forecast: ForecastScreen, finger: Finger, dx: number, 
   await finger.swipe(from, { x: from.x + dx, y: from.y + dy });
 }
 
+// The buttons are pressed where they are even when disabled (at the ends): a person taps there
+// all the same, and nothing may happen.
 const forward: [string, Action][] = [
-  ['the Next button', (forecast) => forecast.next.click()],
+  ['the Next button', (forecast) => forecast.next.click({ force: true })],
   [
     'a tap on the frame',
     async (forecast, finger) => {
@@ -46,7 +48,7 @@ const forward: [string, Action][] = [
 ];
 
 const back: [string, Action][] = [
-  ['the Prev button', (forecast) => forecast.prev.click()],
+  ['the Prev button', (forecast) => forecast.prev.click({ force: true })],
   ['a swipe to the right', (forecast, finger) => swipeFrame(forecast, finger, 200, -10)],
 ];
 
@@ -86,6 +88,7 @@ for (const [name, action] of back) {
     await expectHour(forecast, first + 6);
     await action(forecast, finger);
     await expectHour(forecast, first);
+    await expect(forecast.prev).toBeDisabled();
     await action(forecast, finger);
     // Had it stepped back, this step on would not land on the second frame.
     await forecast.next.click();
@@ -107,6 +110,7 @@ test.describe('the last frame', () => {
       await expect(forecast.slider).toHaveAttribute('aria-valuemax', String(last));
       await finger.tap(await sliderPoint(forecast, last));
       await expectHour(forecast, last, value);
+      await expect(forecast.next).toBeDisabled();
       for (const [, action] of forward) {
         await action(forecast, finger);
         await expect(forecast.hours).toHaveText(expected.heading(last));
