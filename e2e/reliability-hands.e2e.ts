@@ -316,8 +316,8 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await watchHours(page);
   await page.waitForTimeout(2_000);
-  // A cycle under way when play went off may finish its one step.
-  expect((await hourChanges(page)).length).toBeLessThanOrEqual(1);
+  // Turning play off cancels the cycle under way: no step comes after.
+  expect(await hourChanges(page)).toEqual([]);
   expect(await expectConsistent(page, forecast)).toBeLessThanOrEqual(first + 48);
 
   // Once more on, after another burst: one chain, about one frame per 800 ms, in order.
