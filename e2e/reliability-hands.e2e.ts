@@ -93,7 +93,8 @@ async function expectConsistent(page: Page, forecast: ForecastScreen): Promise<n
   expect(now.pointer).toBeGreaterThanOrEqual(now.min);
   expect(now.pointer).toBeLessThanOrEqual(now.max);
   expect((now.pointer - first) % 6).toBe(0);
-  expect(now.heading).toBe(start.heading(now.pointer));
+  // The heading counts from the run the frame belongs to.
+  expect(now.heading).toBe(expectedAt(usualInstant, now.imgPath.slice(0, 10)).heading(now.pointer));
   expect(now.slider).toBe(now.pointer);
   expect(hourOf(now.imgPath)).toBe(now.pointer);
   expect(now.lookAhead.map(hourOf)).toEqual(
@@ -242,14 +243,13 @@ test.describe('with run discovery slow and the newest run missing', () => {
     // The switches began while discovery was still under way.
     expect(seen.slice(0, 4)).toEqual(['searching', 'searching', 'searching', 'searching']);
 
-    const olderRun = '2026122212';
-    await expect(forecast.frameImage).toHaveAttribute(
-      'src',
-      start.address(first, { run: olderRun }),
-      { timeout: 10_000 },
-    );
+    // Counted from the run before, 17 hours old, the first frame is 18.
+    const older = expectedAt(usualInstant, '2026122212');
+    await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first), {
+      timeout: 10_000,
+    });
     await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
-    expect(await expectConsistent(page, forecast)).toBe(first);
+    expect(await expectConsistent(page, forecast)).toBe(older.first);
 
     // Settled: no probe chain runs on, and each run was probed once: the showings made while
     // a probe was out asked for that same run, so they started no second chain.
@@ -260,7 +260,7 @@ test.describe('with run discovery slow and the newest run missing', () => {
       r.path.endsWith(`/rain-world-${start.referenceStamp}-06.gif`),
     );
     expect(missingProbes).toHaveLength(1);
-    expect(imageServer.hits(start.path(6, { run: olderRun }))).toBe(1);
+    expect(imageServer.hits(older.path(6))).toBe(1);
     await app.settingsTab.tap();
     await expect(app.row('WORLD - World')).toBeChecked();
     expect(unexpectedErrors(consoleLines)).toEqual([]);
