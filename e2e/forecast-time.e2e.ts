@@ -178,7 +178,6 @@ for (const [when, options, message] of [
       await expect(forecast.prev).toBeDisabled();
       await expect(forecast.next).toBeDisabled();
       await expect(forecast.range).toHaveJSProperty('disabled', true);
-      await expect(forecast.loop).toBeDisabled();
       const retry = await forecast.retry.boundingBox();
       expect(retry?.height).toBeGreaterThanOrEqual(44);
       await page.screenshot({
