@@ -49,6 +49,8 @@ export interface Expected {
   referenceStamp: string;
   /** The hours heading's text at a frame hour. */
   heading(hour: number): string;
+  /** The frame hour an hours heading's text names. */
+  hourOf(heading: string): number;
   /** Frame path of an hour: of "rain-world" in the run in use unless told otherwise. */
   path(hour: number, of?: FrameOf): string;
   /** Full address of that frame on the image server. */
@@ -77,6 +79,7 @@ export function expectedAt(now: number, inUse?: string): Expected {
     first: firstFrame(nowPointerOffset),
     referenceStamp,
     heading: (hour) => String(hour - nowPointerOffset),
+    hourOf: (heading) => Number(heading) + nowPointerOffset,
     path,
     address: (hour, of) => frameAddress(localImageServerOrigin, path(hour, of)),
   };

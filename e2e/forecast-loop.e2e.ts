@@ -1,22 +1,23 @@
 import type { Page } from '@playwright/test';
-import { expect, expectedAt, linesOf, openApp, test, usualInstant } from './fixtures.ts';
+import { expect, linesOf, openApp, test } from './fixtures.ts';
 import {
   buttonBackground,
-  type HourChange,
   hourChanges,
+  screenChanges,
   setVisibility,
   watchHours,
 } from './helpers/forecastScreen.ts';
+import { expectLoopOrder, expectOneChain, loopSpan } from './helpers/loop.ts';
 import type { Shell } from './helpers/shell.ts';
 
-// Loop playback of the next 48 hours: its pacing by the next frame's load time, its one chain of
-// cycles, its wrap back to the first frame, its end when a frame cannot be fetched, and its stop,
-// at once and for good, when it is turned off or the screen goes out of view.
+// Loop playback of the next 48 hours: its one chain of cycles, its wrap back to the first frame,
+// what it logs of its pacing, its end when a frame cannot be fetched, and its stop, at once and
+// for good, when it is turned off or the screen goes out of view. How long each frame stays in
+// view is measured in the bench.
 //
 // The page's clock starts at a chosen instant and then runs on in real time, because the loop
 // measures how long each frame takes to load.
 
-const first = expectedAt(usualInstant).first;
 const green = 'rgb(27, 122, 54)';
 
 test.use({ pageClock: 'ticking' });
@@ -28,33 +29,13 @@ async function open(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-/** The frame hour a frame path names. */
-const hourOfPath = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
-
-/** Every change goes one frame on, or from the end of the span back to the first frame. */
-function expectLoopOrder(changes: HourChange[], from: number) {
-  let previous = from;
-  for (const change of changes) {
-    const expected = previous >= first + 48 ? first : previous + 6;
-    expect(change.pointer).toBe(expected);
-    previous = change.pointer;
-  }
-}
-
-/** Mean time between successive changes, in ms. */
-function meanGap(changes: HourChange[]): number {
-  const last = changes.at(-1);
-  const firstChange = changes[0];
-  if (!last || !firstChange || changes.length < 2) return Number.NaN;
-  return (last.t - firstChange.t) / (changes.length - 1);
-}
-
-test('plays the next 48 hours over and over, about 800 ms a frame', async ({
+test('plays the next 48 hours over and over, the frame following the heading', async ({
   page,
   forecast,
   expected,
   consoleLines,
 }) => {
+  const { first } = expected;
   await open(page);
   await expect(forecast.loopHost).not.toHaveClass(/playing/);
   const idle = await buttonBackground(forecast.loopHost);
@@ -67,22 +48,19 @@ test('plays the next 48 hours over and over, about 800 ms a frame', async ({
 
   // Nine frames a pass: wait for a wrap and a few frames more.
   await expect
-    .poll(async () => (await hourChanges(page)).length, { timeout: 20_000 })
+    .poll(async () => (await screenChanges(page)).hours.length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(12);
-  const changes = await hourChanges(page);
-  expectLoopOrder(changes, first);
-  expect(Math.max(...changes.map((c) => c.pointer))).toBe(first + 48);
-  expect(changes.filter((c) => c.pointer === first).length).toBeGreaterThanOrEqual(1);
-  // Heading, slider and frame path name the same hour at every step, the wrap included.
-  for (const change of changes) {
-    expect(change.heading).toBe(expected.heading(change.pointer));
-    expect(change.slider).toBe(change.pointer);
-    expect(hourOfPath(change.imgPath)).toBe(change.pointer);
-  }
-  // Each frame stays about two waits of 400 ms; the tolerance is wide for a busy machine.
-  const gap = meanGap(changes);
-  expect(gap).toBeGreaterThan(600);
-  expect(gap).toBeLessThan(1600);
+  const { hours: changes, frames } = await screenChanges(page);
+  const hours = changes.map((c) => expected.hourOf(c.heading));
+  expectLoopOrder(hours, first, first);
+  expect(Math.max(...hours)).toBe(first + loopSpan);
+  expect(hours.filter((h) => h === first).length).toBeGreaterThanOrEqual(1);
+  // The slider names the heading's hour at every step, the wrap included, and the frame area
+  // shows those same frames in the same order (the newest may still be on its way).
+  expect(changes.map((c) => c.slider)).toEqual(hours);
+  expect(frames.length).toBeGreaterThanOrEqual(hours.length - 1);
+  expect(frames).toEqual(hours.slice(0, frames.length));
+  expectOneChain(consoleLines);
 
   const debug = linesOf(consoleLines, 'debug');
   expect(debug).toContain('Playing');
@@ -102,21 +80,21 @@ test('plays the next 48 hours over and over, about 800 ms a frame', async ({
   await forecast.loop.click();
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => buttonBackground(forecast.loopHost)).toBe(idle);
-  const stoppedAt = (await hourChanges(page)).length;
+  const stoppedAt = (await screenChanges(page)).hours.length;
   await page.waitForTimeout(2500);
-  expect((await hourChanges(page)).length).toBe(stoppedAt);
+  expect((await screenChanges(page)).hours.length).toBe(stoppedAt);
 });
 
-test('turning play off and on at once keeps one pace, not two', async ({
+test('turning play off and on at once keeps one chain of cycles, not two', async ({
   page,
   forecast,
   expected,
+  consoleLines,
 }) => {
+  const { first } = expected;
   await open(page);
   await forecast.loop.click();
-  await expect
-    .poll(async () => (await page.locator('forecast-page .hours-ahead').textContent())?.trim())
-    .toBe(expected.heading(first + 6));
+  await expect(forecast.hours).toHaveText(expected.heading(first + 6));
   // Off and on again in one go, so the cycle under way is surely still pending.
   await forecast.loopHost.evaluate((button) => {
     (button as HTMLElement).click();
@@ -125,11 +103,15 @@ test('turning play off and on at once keeps one pace, not two', async ({
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   await watchHours(page);
   await expect
-    .poll(async () => (await hourChanges(page)).length, { timeout: 20_000 })
+    .poll(async () => (await screenChanges(page)).hours.length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(7);
-  const changes = await hourChanges(page);
-  expectLoopOrder(changes, first + 6);
-  expect(meanGap(changes)).toBeGreaterThan(600);
+  const { hours } = await screenChanges(page);
+  expectLoopOrder(
+    hours.map((c) => expected.hourOf(c.heading)),
+    first + 6,
+    first,
+  );
+  expectOneChain(consoleLines);
   await forecast.loop.click();
 });
 
@@ -140,6 +122,7 @@ test('a frame that cannot be fetched ends play, says so, and logs it', async ({
   imageServer,
   consoleLines,
 }) => {
+  const { first } = expected;
   await open(page);
   // The server goes away; the frames already fetched still show from the cache.
   imageServer.setOptions({ offline: true });
@@ -202,6 +185,7 @@ test('a slow frame still on its way when play goes off never steps over the fram
   expected,
   imageServer,
 }) => {
+  const { first } = expected;
   await open(page);
   // From now on frames take seconds, so the loop's next fetch is surely under way when it stops.
   imageServer.setOptions({ slowFrameMs: 4000 });
@@ -244,6 +228,7 @@ for (const [where, leave, comeBack] of away) {
     expected,
     imageServer,
   }) => {
+    const { first } = expected;
     await open(page);
     await forecast.loop.click();
     await expect(forecast.hours).toHaveText(expected.heading(first + 6));

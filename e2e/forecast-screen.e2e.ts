@@ -1,6 +1,6 @@
 import { defaultRainScaleEntries } from '../src/RainScale/rainScaleEntries.ts';
 import { expect, openApp, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import { boxOf, choiceRecord, rangeValue } from './helpers/forecastScreen.ts';
+import { boxOf, choiceRecord } from './helpers/forecastScreen.ts';
 
 // The Forecast screen as it first shows: title, frame, labels, legend, look-ahead frames, and
 // the keys and slider bindings that step it.
@@ -27,7 +27,7 @@ test('shows the title, the first frame and what it names', async ({
   await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
   await expect(forecast.slider).toHaveAttribute('aria-valuemin', '12');
   await expect(forecast.slider).toHaveAttribute('aria-valuemax', '240');
-  expect(await rangeValue(forecast.range)).toBe(12);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', '12');
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 
@@ -50,13 +50,6 @@ test('a user-chosen forecast names the title and the frame', async ({
   await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
 });
 
-test('a label is shown as text, never as markup', async ({ page, forecast }) => {
-  await storeRecord(page, choiceRecord('<b id="injected">NZ</b> & more', 'rain-nz'));
-  await openApp(page);
-  await expect(forecast.title).toHaveText('Nubiro - <b id="injected">NZ</b> & more');
-  await expect(page.locator('#injected')).toHaveCount(0);
-});
-
 test.describe('the hours heading at the first frame', () => {
   // Instants across the UTC day: hours since the reference run, then the first frame.
   const cases: [string, string][] = [
@@ -75,7 +68,7 @@ test.describe('the hours heading at the first frame', () => {
         await openApp(page);
         await expect(forecast.hours).toHaveText(heading);
         await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
-        expect(await rangeValue(forecast.range)).toBe(expected.first);
+        await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(expected.first));
       });
     });
   }
@@ -196,7 +189,7 @@ test('arrow keys step, and the slider keeps its own keys', async ({ page, foreca
   await expect(forecast.hours).toHaveText('13');
   await page.keyboard.press('ArrowLeft');
   await expect(forecast.hours).toHaveText('7');
-  expect(await rangeValue(forecast.range)).toBe(18);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
 });
 
 test('arrow keys leave the frames alone while the Settings tab is shown', async ({
@@ -229,7 +222,6 @@ test('the slider follows the pointer without reporting a change of its own', asy
   await forecast.next.click();
   await forecast.prev.click();
   await expect(forecast.hours).toHaveText('7');
-  expect(await rangeValue(forecast.range)).toBe(18);
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
   expect(
     await page.evaluate(() => (window as unknown as { rangeEvents: string[] }).rangeEvents),

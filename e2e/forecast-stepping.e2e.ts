@@ -14,7 +14,7 @@ import {
   Finger,
   type ForecastScreen,
   forecastScreen,
-  rangeValue,
+  knobHour,
   sliderPoint,
 } from './helpers/forecastScreen.ts';
 
@@ -169,7 +169,7 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   await finger.move({ x: third.x + 60, y: third.y }, third, 5);
   await finger.rest(third);
   // The knob follows the finger, but the shown frame does not move.
-  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 12);
+  await expect.poll(() => knobHour(forecast)).toBe(first + 12);
   await expect(forecast.hours).toHaveText(expected.heading(first));
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first));
   expect(imageServer.requests).toEqual([]);
@@ -194,9 +194,9 @@ test('the slider: a drag the system takes away commits nothing, and the knob goe
   await finger.down(from);
   await finger.move(from, far, 12);
   await finger.rest(far);
-  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 60);
+  await expect.poll(() => knobHour(forecast)).toBe(first + 60);
   await finger.cancel();
-  await expect.poll(() => rangeValue(forecast.range)).toBe(first + 6);
+  await expect.poll(() => knobHour(forecast)).toBe(first + 6);
   await expectHour(forecast, first + 6);
   expect(imageServer.requests).toEqual([]);
 

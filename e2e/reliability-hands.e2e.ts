@@ -1,7 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { localImageServerOrigin } from '../build-settings.ts';
 import { randomSource } from '../server/random.ts';
-import { frameAddress } from '../src/model/timeline.ts';
+import type { RunningImageServer } from '../test-support/imageServer.ts';
 import {
   expect,
   expectedAt,
@@ -15,12 +14,12 @@ import {
   boxOf,
   Finger,
   type ForecastScreen,
-  forecastScreen,
   hourChanges,
-  rangeValue,
+  hourOfFrame,
   sliderPoint,
   watchHours,
 } from './helpers/forecastScreen.ts';
+import { expectLoopOrder, expectOneChain } from './helpers/loop.ts';
 
 // Rough hands: taps faster than frames load, a slider dragged about and let go over and over,
 // tabs switched while the run is still being looked for, and loop play flicked on and off.
@@ -45,100 +44,74 @@ async function rapidTaps(cdp: CDPSession, at: { x: number; y: number }, count: n
   await Promise.all(sent);
 }
 
-interface Shown {
-  pointer: number;
-  min: number;
-  max: number;
-  heading: string;
-  slider: number;
-  imgPath: string;
-  lookAhead: string[];
-}
-
-/** What the screen's state and its parts say now. */
-function shown(page: Page): Promise<Shown> {
-  return page.locator('forecast-page').evaluate((el) => {
-    const state = (
-      el as HTMLElement & {
-        page: {
-          pointer: number;
-          pointerMinimum: number;
-          sliderMax: number;
-          imgPath: string;
-          imgPrefetch1: string;
-          imgPrefetch2: string;
-          imgPrefetch3: string;
-        };
-      }
-    ).page;
-    const range = el.querySelector('ion-range') as HTMLElement & { value: unknown };
-    return {
-      pointer: state.pointer,
-      min: state.pointerMinimum,
-      max: state.sliderMax,
-      heading: el.querySelector('.hours-ahead')?.textContent?.trim() ?? '',
-      slider: Number(range.value),
-      imgPath: state.imgPath,
-      lookAhead: [state.imgPrefetch1, state.imgPrefetch2, state.imgPrefetch3],
-    };
-  });
-}
-
-/** The frame hour a frame path or address names. */
-const hourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
-
-/** Heading, slider, state and the frame in view all name one hour, inside the slider's range. */
-async function expectConsistent(page: Page, forecast: ForecastScreen): Promise<number> {
-  const now = await shown(page);
-  expect(now.pointer).toBeGreaterThanOrEqual(now.min);
-  expect(now.pointer).toBeLessThanOrEqual(now.max);
-  expect((now.pointer - first) % 6).toBe(0);
+/**
+ * Heading, slider and the frame in view all name one frame hour of `run`, inside the slider's
+ * range, and the image server was asked for the three frames after it. Returns that hour.
+ */
+async function expectConsistent(
+  forecast: ForecastScreen,
+  imageServer: RunningImageServer,
+  run = start.referenceStamp,
+): Promise<number> {
   // The heading counts from the run the frame belongs to.
-  expect(now.heading).toBe(expectedAt(usualInstant, now.imgPath.slice(0, 10)).heading(now.pointer));
-  expect(now.slider).toBe(now.pointer);
-  expect(hourOf(now.imgPath)).toBe(now.pointer);
-  expect(now.lookAhead.map(hourOf)).toEqual(
-    [6, 12, 18].map((d) => (now.pointer + d > 240 ? now.pointer + d - 240 : now.pointer + d)),
+  const inRun = expectedAt(usualInstant, run);
+  const hour = inRun.hourOf((await forecast.hours.innerText()).trim());
+  const [min, max] = await Promise.all(
+    ['aria-valuemin', 'aria-valuemax'].map(async (a) =>
+      Number(await forecast.slider.getAttribute(a)),
+    ),
   );
-  await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(now.pointer));
-  await expect(forecast.frameImage).toHaveAttribute(
-    'src',
-    frameAddress(localImageServerOrigin, now.imgPath),
-  );
+  expect(hour).toBeGreaterThanOrEqual(min ?? Number.NaN);
+  expect(hour).toBeLessThanOrEqual(max ?? Number.NaN);
+  expect((hour - first) % 6).toBe(0);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
+  await expect(forecast.frameImage).toHaveAttribute('src', inRun.address(hour));
   await expect(forecast.frameNote).toHaveCount(0);
-  return now.pointer;
+  // The look-ahead frames, past the last frame counted on from the start of the day's frames.
+  const ahead = [6, 12, 18].map((d) => (hour + d > 240 ? hour + d - 240 : hour + d));
+  await expect
+    .poll(() => ahead.map((h) => imageServer.hits(inRun.path(h)) > 0))
+    .toEqual([true, true, true]);
+  return hour;
 }
 
-async function open(page: Page) {
+/** Opens the app, waits for the first frame, and gives a DevTools session for real touches. */
+async function open(page: Page, forecast: ForecastScreen): Promise<CDPSession> {
   await openApp(page);
-  const forecast = forecastScreen(page);
   await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
-  return { forecast, cdp: await page.context().newCDPSession(page) };
+  return page.context().newCDPSession(page);
 }
 
 test.use({ pageClock: 'ticking' });
 
 test('50 taps on Next in a second, then 50 on Prev, stop at the last and the first frame', async ({
   page,
+  forecast,
+  imageServer,
   consoleLines,
 }) => {
-  const { forecast, cdp } = await open(page);
+  const cdp = await open(page, forecast);
   const next = await boxOf(forecast.next);
   const prev = await boxOf(forecast.prev);
 
   await rapidTaps(cdp, { x: next.cx, y: next.cy }, 50);
   // 50 steps of 6 hours would pass the last frame: every tap counted, and the stop held.
   await expect(forecast.hours).toHaveText(start.heading(240));
-  expect(await expectConsistent(page, forecast)).toBe(240);
+  expect(await expectConsistent(forecast, imageServer)).toBe(240);
 
   await rapidTaps(cdp, { x: prev.cx, y: prev.cy }, 50);
   await expect(forecast.hours).toHaveText(start.heading(first));
-  expect(await expectConsistent(page, forecast)).toBe(first);
+  expect(await expectConsistent(forecast, imageServer)).toBe(first);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
 
-test('a tap straight after a swipe on the frame counts too', async ({ page, consoleLines }) => {
-  const { forecast } = await open(page);
+test('a tap straight after a swipe on the frame counts too', async ({
+  page,
+  forecast,
+  imageServer,
+  consoleLines,
+}) => {
+  await open(page, forecast);
   const finger = await Finger.on(page);
   const frame = await boxOf(forecast.frameImage);
   const swipe = (dx: number) =>
@@ -166,16 +139,17 @@ test('a tap straight after a swipe on the frame counts too', async ({ page, cons
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   await forecast.loop.tap();
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
-  expect(await expectConsistent(page, forecast)).toBeGreaterThanOrEqual(first);
+  expect(await expectConsistent(forecast, imageServer)).toBeGreaterThanOrEqual(first);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
 
 test('the slider dragged about and let go thirty times ends on the notch let go last', async ({
   page,
+  forecast,
   imageServer,
   consoleLines,
 }) => {
-  const { forecast } = await open(page);
+  await open(page, forecast);
   const finger = await Finger.on(page);
   const bar = await boxOf(forecast.range.locator('.range-slider'));
   const random = randomSource(42);
@@ -204,13 +178,13 @@ test('the slider dragged about and let go thirty times ends on the notch let go 
   await finger.swipe({ x: knob.cx, y: knob.cy }, await sliderPoint(forecast, target), 6);
 
   await expect(forecast.hours).toHaveText(start.heading(target));
-  expect(await rangeValue(forecast.range)).toBe(target);
-  expect(await expectConsistent(page, forecast)).toBe(target);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(target));
+  expect(await expectConsistent(forecast, imageServer)).toBe(target);
   // Every frame asked for lies within the slider's range of the run in use.
   const hours = imageServer.requests
     .map((r) => r.path)
     .filter((p) => p.includes(`/${start.referenceStamp}/`) && !p.endsWith('-06.gif'))
-    .map(hourOf);
+    .map(hourOfFrame);
   expect(hours.filter((h) => !(h >= 6 && h <= 240 && h % 6 === 0))).toEqual([]);
   expect(unexpectedErrors(consoleLines)).toEqual([]);
 });
@@ -227,29 +201,28 @@ test.describe('with run discovery slow and the newest run missing', () => {
     imageServer,
     consoleLines,
   }) => {
-    const discovery = () =>
-      app.forecast.evaluate(
-        (el) => (el as HTMLElement & { page: { discovery: string } }).page.discovery,
-      );
+    const olderRun = '2026122212';
+    const olderProbe = start.path(6, { run: olderRun });
     // Not waiting for the page's load event, which waits for the look-ahead frames too.
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     await expect(app.forecast).toBeVisible();
-    const seen: string[] = [];
+    const answered: number[] = [];
     for (let i = 0; i < 16; i++) {
       await (i % 2 === 0 ? app.settingsTab : app.forecastTab).tap();
-      seen.push(await discovery());
+      answered.push(imageServer.hits(olderProbe));
     }
     await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
-    // The switches began while discovery was still under way.
-    expect(seen.slice(0, 4)).toEqual(['searching', 'searching', 'searching', 'searching']);
+    // The switches began while discovery was still under way: the run it ends on had not yet
+    // answered its probe.
+    expect(answered.slice(0, 4)).toEqual([0, 0, 0, 0]);
 
     // Counted from the run before, 17 hours old, the first frame is 18.
-    const older = expectedAt(usualInstant, '2026122212');
+    const older = expectedAt(usualInstant, olderRun);
     await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first), {
       timeout: 10_000,
     });
     await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
-    expect(await expectConsistent(page, forecast)).toBe(older.first);
+    expect(await expectConsistent(forecast, imageServer, olderRun)).toBe(older.first);
 
     // Settled: no probe chain runs on, and each run was probed once: the showings made while
     // a probe was out asked for that same run, so they started no second chain.
@@ -260,7 +233,7 @@ test.describe('with run discovery slow and the newest run missing', () => {
       r.path.endsWith(`/rain-world-${start.referenceStamp}-06.gif`),
     );
     expect(missingProbes).toHaveLength(1);
-    expect(imageServer.hits(older.path(6))).toBe(1);
+    expect(imageServer.hits(olderProbe)).toBe(1);
     await app.settingsTab.tap();
     await expect(app.row('WORLD - World')).toBeChecked();
     expect(unexpectedErrors(consoleLines)).toEqual([]);
@@ -304,9 +277,11 @@ test.describe('with no server while the tabs are switched', () => {
 
 test('loop play turned on and off twenty times quickly runs one chain at most', async ({
   page,
+  forecast,
+  imageServer,
   consoleLines,
 }) => {
-  const { forecast, cdp } = await open(page);
+  const cdp = await open(page, forecast);
   await page.waitForLoadState('networkidle');
   const loop = await boxOf(forecast.loop);
   const playing = () => linesOf(consoleLines, 'debug').filter((l) => l === 'Playing').length;
@@ -318,28 +293,20 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
   await page.waitForTimeout(2_000);
   // Turning play off cancels the cycle under way: no step comes after.
   expect(await hourChanges(page)).toEqual([]);
-  expect(await expectConsistent(page, forecast)).toBeLessThanOrEqual(first + 48);
+  expect(await expectConsistent(forecast, imageServer)).toBeLessThanOrEqual(first + 48);
 
-  // Once more on, after another burst: one chain, about one frame per 800 ms, in order.
+  // Once more on, after another burst: one chain of cycles, stepping in order.
   await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 41);
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   await watchHours(page);
   const before = playing();
-  const windowMs = 4_000;
-  await page.waitForTimeout(windowMs);
-  const cycles = playing() - before;
-  // One chain makes about five cycles in the window, two would make about ten.
-  expect(cycles).toBeGreaterThanOrEqual(2);
-  expect(cycles).toBeLessThanOrEqual(windowMs / 800 + 2);
+  await expect.poll(async () => (await hourChanges(page)).length).toBeGreaterThanOrEqual(3);
+  expect(playing() - before).toBeGreaterThanOrEqual(2);
+  expectOneChain(consoleLines);
   const changes = await hourChanges(page);
-  for (const [i, change] of changes.entries()) {
-    const previous = i === 0 ? null : (changes[i - 1]?.pointer ?? null);
-    if (previous !== null) {
-      expect(change.pointer).toBe(previous >= first + 48 ? first : previous + 6);
-    }
-    expect(change.slider).toBe(change.pointer);
-    expect(hourOf(change.imgPath)).toBe(change.pointer);
-  }
+  const hours = changes.map((c) => start.hourOf(c.heading));
+  expectLoopOrder(hours.slice(1), hours[0] ?? Number.NaN, first);
+  expect(changes.map((c) => c.slider)).toEqual(hours);
   await forecast.loop.tap();
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   expect(unexpectedErrors(consoleLines)).toEqual([]);

@@ -116,31 +116,27 @@ test.describe('with a server failing half its answers', () => {
   test('stepping still shows frames: a failed one says so, and a later step recovers', async ({
     page,
     forecast,
+    imageServer,
     consoleLines,
   }) => {
     await openApp(page);
     // Run discovery takes a failed probe for a missing run and goes further back (with this seed,
     // a few runs back); it still finds a run, and names the one it shows.
+    const found = () =>
+      imageServer.requests.some((r) => r.path.endsWith('-06.gif') && r.status === 200);
     await expect
       .poll(
         async () => {
           await page.clock.runFor(500);
-          return page.locator('forecast-page').evaluate((el) => {
-            return (el as HTMLElement & { page: { discovery: string } }).page.discovery;
-          });
+          return found();
         },
         { timeout: 20_000 },
       )
-      .toBe('found');
-    // The heading and the first frame count from the run found.
-    const inUse = expectedAt(
-      usualInstant,
-      await page
-        .locator('forecast-page')
-        .evaluate((el) =>
-          (el as HTMLElement & { page: { imgPath: string } }).page.imgPath.slice(0, 10),
-        ),
-    );
+      .toBe(true);
+    await expect(forecast.frameImage.or(forecast.frameNote).first()).toBeVisible();
+    // The heading and the first frame count from the run found: the one whose probe loaded.
+    const probe = imageServer.requests.find((r) => r.path.endsWith('-06.gif') && r.status === 200);
+    const inUse = expectedAt(usualInstant, /\/forecast\/(\d{10})\//.exec(probe?.path ?? '')?.[1]);
 
     const outcomes: string[] = [];
     for (let hour = inUse.first + 6; hour <= 240; hour += 6) {
@@ -234,7 +230,10 @@ test.describe('with a server taking 3 s per frame', () => {
     // The loop went on from where the tap left it, once that frame was in.
     await expect.poll(async () => (await hourChanges(page)).length).toBeGreaterThanOrEqual(2);
     const [tapped, stepped] = await hourChanges(page);
-    expect([tapped?.pointer, stepped?.pointer]).toEqual([first + 36, first + 42]);
+    expect([tapped?.heading, stepped?.heading]).toEqual([
+      start.heading(first + 36),
+      start.heading(first + 42),
+    ]);
     await forecast.loop.tap();
     await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { localImageServerOrigin } from '../build-settings.ts';
+import { localImageServerOrigin, localImageServerPort } from '../build-settings.ts';
 import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
 import { boxOf, Finger } from './helpers/forecastScreen.ts';
 import { watchPolicy } from './helpers/shell.ts';
@@ -147,8 +147,9 @@ test('images from any other origin are refused before they are asked for', async
   await openApp(page);
   const others = [
     'http://127.0.0.1:9/frame.gif',
-    'http://localhost:8790/forecast/x.gif',
-    'http://127.0.0.2:8790/forecast/x.gif',
+    // The image server's port under another name, and on another address.
+    `http://localhost:${localImageServerPort}/forecast/x.gif`,
+    `http://127.0.0.2:${localImageServerPort}/forecast/x.gif`,
     'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
   ];
   const outcomes = await page.evaluate(

@@ -58,6 +58,12 @@ const cases: Case[] = [
     listed: true,
   },
   {
+    name: 'a label with markup and an ampersand',
+    stored: json({ label: '<b id="injected">NZ</b> & more', value: 'rain-nz' }),
+    shows: { label: '<b id="injected">NZ</b> & more', value: 'rain-nz' },
+    listed: true,
+  },
+  {
     name: 'a label with a script',
     stored: json({ label: `<script>${pwn}</script>`, value: 'rain-nz' }),
     shows: { label: `<script>${pwn}</script>`, value: 'rain-nz' },
@@ -108,7 +114,9 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
     await expect(app.forecastTitle).toHaveText(title);
     // Plain text: the title holds no element of the label's making.
     expect(await app.forecastTitle.evaluate((el) => el.children.length)).toBe(0);
-    await expect(page.locator('forecast-page img[src="x"], forecast-page script')).toHaveCount(0);
+    await expect(
+      page.locator('forecast-page img[src="x"], forecast-page script, #injected'),
+    ).toHaveCount(0);
 
     // Frames are asked for with the stored value as it is (escaped into the path).
     const value = shows?.value ?? 'rain-world';

@@ -1,14 +1,7 @@
 import { readBuildSettings } from '../build-settings.ts';
 import { forecastCatalogue } from '../src/settings/catalogue.ts';
 import { expect, linesOf, test, unexpectedErrors } from './fixtures.ts';
-import {
-  pointer,
-  slider,
-  slideToEnd,
-  storedRecord,
-  watchPolicy,
-  watchTabChanges,
-} from './helpers/shell.ts';
+import { slideToEnd, storedRecord, watchPolicy, watchTabChanges } from './helpers/shell.ts';
 
 test.describe('the Settings screen', () => {
   test('opening it writes the current choice and shows that row checked', async ({
@@ -47,13 +40,15 @@ test.describe('the Settings screen', () => {
   test('a pick is stored, logged, and shown on the Forecast tab with its own slider', async ({
     page,
     app,
+    forecast,
+    expected,
     consoleLines,
   }) => {
     const tabChanges = await watchTabChanges(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await slideToEnd(page);
-    expect(await pointer(page)).toBe(240);
+    await expect(forecast.hours).toHaveText(expected.heading(240));
 
     await app.settingsTab.tap();
     await app.row('NZ - Wind @ 500mb').tap();
@@ -64,9 +59,10 @@ test.describe('the Settings screen', () => {
     // The pick selected tab 0 from code, which the tabs announce like a tap.
     expect(await tabChanges()).toEqual(['forecast', 'settings', 'forecast']);
     expect(await storedRecord(page)).toBe('{"label":"NZ - Wind @ 500mb","value":"wind500-nz"}');
-    await expect.poll(async () => (await slider(page)).max).toBe(168);
-    expect(await pointer(page)).toBe(168);
-    expect((await slider(page)).value).toBe(168);
+    // The hour is brought within the wind forecast's last frame.
+    await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
+    await expect(forecast.slider).toHaveAttribute('aria-valuenow', '168');
+    await expect(forecast.hours).toHaveText(expected.heading(168));
     await expect.poll(() => linesOf(consoleLines, 'log')).toContain('Selected NZ - Wind @ 500mb');
     expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('Selected '))).toEqual([
       'Selected NZ - Wind @ 500mb',
@@ -75,7 +71,7 @@ test.describe('the Settings screen', () => {
     // The pick outlives the page.
     await page.reload();
     await expect(app.forecastTitle).toHaveText('Nubiro - NZ - Wind @ 500mb');
-    await expect.poll(async () => (await slider(page)).max).toBe(168);
+    await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
     await app.settingsTab.tap();
     await expect(app.row('NZ - Wind @ 500mb')).toBeChecked();
     await expect(app.row('WORLD - World')).not.toBeChecked();

@@ -1,12 +1,5 @@
 import { expect, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import {
-  pointer,
-  slider,
-  storedRecord,
-  watchImageLoads,
-  watchPolicy,
-  watchTabChanges,
-} from './helpers/shell.ts';
+import { storedRecord, watchImageLoads, watchPolicy, watchTabChanges } from './helpers/shell.ts';
 
 test.describe('the app shell', () => {
   test('first start shows the Forecast tab for "WORLD - World" and stores nothing', async ({
@@ -44,26 +37,25 @@ test.describe('the app shell', () => {
   test('switching to Settings and back runs will-enter again and keeps the frame hour', async ({
     page,
     app,
+    forecast,
+    expected,
   }) => {
     const loads = await watchImageLoads(page);
     const tabChanges = await watchTabChanges(page);
     await page.goto('/');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
-    await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
+    await expect(forecast.frameImage).toBeVisible();
 
     // Step on two frames, so the hour is not the first one.
-    const first = await pointer(page);
-    await app.forecast.getByRole('button', { name: 'Next', exact: true }).tap();
-    await app.forecast.getByRole('button', { name: 'Next', exact: true }).tap();
-    await expect.poll(() => pointer(page)).toBe(first + 12);
+    const hour = expected.first + 12;
+    await forecast.next.tap();
+    await forecast.next.tap();
+    await expect(forecast.hours).toHaveText(expected.heading(hour));
 
-    const probe = await page.locator('forecast-page').evaluate((el) => {
-      const state = (
-        el as HTMLElement & { page: { forecastPath: string; forecast: { value: string } } }
-      ).page;
-      return `${state.forecastPath}/${state.forecast.value}-${state.forecastPath}-06.gif`;
-    });
-    const probes = async () => (await loads()).filter((address) => address.endsWith(probe)).length;
+    // The probe of the run found, which the browser now holds: a second load of it is not seen
+    // at the image server.
+    const probe = expected.address(6);
+    const probes = async () => (await loads()).filter((address) => address === probe).length;
     const before = await probes();
     expect(before).toBeGreaterThan(0);
 
@@ -76,17 +68,18 @@ test.describe('the app shell', () => {
     // Run discovery probed again, from the run already found, and the hour stayed.
     await expect.poll(probes).toBe(before + 1);
     expect(await tabChanges()).toEqual(['forecast', 'settings', 'forecast']);
-    expect(await pointer(page)).toBe(first + 12);
-    expect((await slider(page)).value).toBe(first + 12);
+    await expect(forecast.hours).toHaveText(expected.heading(hour));
+    await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
   });
 
   test('coming back to the foreground runs will-enter of the tab on view', async ({
     page,
     app,
+    forecast,
   }) => {
     const loads = await watchImageLoads(page);
     await page.goto('/');
-    await expect(page.locator('forecast-page forecast-frame .frame-image')).toBeVisible();
+    await expect(forecast.frameImage).toBeVisible();
     const probeCount = async () => (await loads()).filter((a) => a.endsWith('-06.gif')).length;
     const before = await probeCount();
 

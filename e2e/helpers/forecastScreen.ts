@@ -39,11 +39,6 @@ export function choiceRecord(label: string, value: string): string {
   return JSON.stringify({ label, value });
 }
 
-/** The value of the frame hour slider as the element holds it. */
-export function rangeValue(range: Locator): Promise<number> {
-  return range.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
-}
-
 interface TouchPoint {
   x: number;
   y: number;
@@ -134,41 +129,70 @@ export async function sliderPoint(screen: ForecastScreen, hour: number): Promise
   return { x: Math.min(Math.max(x, bar.x + 1), bar.x + bar.width - 1), y: bar.cy };
 }
 
+/** The frame hour the slider's knob stands at on screen, to the nearest notch. */
+export async function knobHour(forecast: ForecastScreen): Promise<number> {
+  const bar = await boxOf(forecast.range.locator('.range-slider'));
+  const knob = await boxOf(forecast.range.locator('.range-knob'));
+  const min = Number(await forecast.slider.getAttribute('aria-valuemin'));
+  const max = Number(await forecast.slider.getAttribute('aria-valuemax'));
+  const hour = min + ((knob.cx - bar.x) / bar.width) * (max - min);
+  return min + Math.round((hour - min) / 6) * 6;
+}
+
 /** One change of the hours heading, as the page saw it. */
 export interface HourChange {
-  /** Milliseconds on the page's clock. */
-  t: number;
+  /** The heading's text. */
   heading: string;
-  pointer: number;
-  imgPath: string;
+  /** The slider's value at that moment. */
   slider: number;
 }
 
-/** Starts noting every change of the hours heading; `hourChanges` reads the notes. */
+/** What a watch of the screen saw: heading changes, and the frame hours shown, in order. */
+export interface ScreenChanges {
+  hours: HourChange[];
+  /** Frame hour of each new picture in the frame area. */
+  frames: number[];
+}
+
+/** The frame hour a frame path or address names. */
+export const hourOfFrame = (address: string) => Number(/-(\d{2,3})\.gif$/.exec(address)?.[1]);
+
+/** Starts noting every change of the hours heading and of the frame shown; `screenChanges` reads the notes. */
 export async function watchHours(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const root = document.querySelector('forecast-page') as
-      | (HTMLElement & { page: { pointer: number; imgPath: string } })
-      | null;
+    const root = document.querySelector('forecast-page');
     const heading = root?.querySelector('.hours-ahead');
     const range = root?.querySelector('ion-range') as (HTMLElement & { value: number }) | null;
-    if (!root || !heading || !range) throw new Error('no Forecast screen');
-    const notes: unknown[] = [];
-    (window as unknown as { hourChanges: unknown[] }).hourChanges = notes;
+    const frame = root?.querySelector('forecast-frame');
+    if (!root || !heading || !range || !frame) throw new Error('no Forecast screen');
+    const notes = { hours: [] as unknown[], frames: [] as number[] };
+    (window as unknown as { screenChanges: unknown }).screenChanges = notes;
     new MutationObserver(() => {
-      notes.push({
-        t: performance.now(),
-        heading: heading.textContent?.trim(),
-        pointer: root.page.pointer,
-        imgPath: root.page.imgPath,
-        slider: Number(range.value),
-      });
+      notes.hours.push({ heading: heading.textContent?.trim(), slider: Number(range.value) });
     }).observe(heading, { subtree: true, childList: true, characterData: true });
+    const shownSrc = () => frame.querySelector('.frame-image')?.getAttribute('src') ?? '';
+    let last = shownSrc();
+    new MutationObserver(() => {
+      const src = shownSrc();
+      if (src === last || !src) return;
+      last = src;
+      notes.frames.push(Number(/-(\d{2,3})\.gif$/.exec(src)?.[1]));
+    }).observe(frame, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['src'],
+    });
   });
 }
 
-export function hourChanges(page: Page): Promise<HourChange[]> {
-  return page.evaluate(() => (window as unknown as { hourChanges: HourChange[] }).hourChanges);
+export function screenChanges(page: Page): Promise<ScreenChanges> {
+  return page.evaluate(() => (window as unknown as { screenChanges: ScreenChanges }).screenChanges);
+}
+
+/** The heading changes seen so far. */
+export async function hourChanges(page: Page): Promise<HourChange[]> {
+  return (await screenChanges(page)).hours;
 }
 
 /** The colour the loop button is painted with. */

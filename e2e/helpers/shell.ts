@@ -28,29 +28,15 @@ export function storedRecord(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('forecast'));
 }
 
-/** Frame hour, first and last hour of the Forecast screen's slider, as the element holds them. */
-export function slider(page: Page): Promise<{ value: number; min: number; max: number }> {
-  return page.locator('forecast-page ion-range').evaluate((el) => {
-    const range = el as HTMLElement & { value: unknown; min: number; max: number };
-    return { value: Number(range.value), min: range.min, max: range.max };
-  });
-}
-
-/** The frame hour the Forecast screen's state holds. */
-export function pointer(page: Page): Promise<number> {
-  return page
-    .locator('forecast-page')
-    .evaluate((el) => (el as HTMLElement & { page: { pointer: number } }).page.pointer);
-}
-
-/** Moves the slider to its last hour with a tap at the end of its bar. */
+/** Moves the Forecast screen's slider to its last hour with a tap at the end of its bar. */
 export async function slideToEnd(page: Page): Promise<void> {
   const bar = page.locator('forecast-page ion-range');
   const box = await bar.boundingBox();
   if (!box) throw new Error('the slider is not on screen');
   await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
-  const { max } = await slider(page);
-  await expect.poll(() => pointer(page)).toBe(max);
+  const slider = page.getByRole('slider', { name: 'Frame hour' });
+  const max = await slider.getAttribute('aria-valuemax');
+  await expect(slider).toHaveAttribute('aria-valuenow', max ?? '');
 }
 
 /** Records every Content-Security-Policy violation the page reports, from the first script on. */
