@@ -1,5 +1,5 @@
 import { expect, linesOf, test, unexpectedErrors } from './fixtures.ts';
-import { pointer, slider, storedRecord } from './helpers/shell.ts';
+import { storedRecord } from './helpers/shell.ts';
 
 // The usual instant is 23 Dec 05:30 UTC: the run in use is 22 Dec 18:00 UTC and the first frame
 // offered is hour 12.
@@ -19,13 +19,13 @@ test.describe('opening a link to a forecast at a valid time', () => {
     }) => {
       await page.goto(`/?forecast=wind850-nz&at=${at}`);
       await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
-      await expect.poll(() => pointer(page)).toBe(hour);
+      await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
       await expect(forecast.frameImage).toHaveAttribute(
         'src',
         expected.address(hour, { value: 'wind850-nz' }),
       );
       await expect(forecast.hours).toHaveText(expected.heading(hour));
-      expect((await slider(page)).max).toBe(168);
+      await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
       // As a pick does: the record written and the pick logged, once.
       expect(await storedRecord(page)).toBe('{"label":"NZ - Wind @ 850mb","value":"wind850-nz"}');
       expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('Selected '))).toEqual([
