@@ -27,9 +27,6 @@ test.describe('with the reference run missing', () => {
     await expect(forecast.prev).toBeDisabled();
     await expect(forecast.frameNote).toHaveCount(0);
     await expect(forecast.loadingPicture).toHaveCount(0);
-    for (const [i, hour] of [24, 30, 36].entries()) {
-      await expect(forecast.lookAhead.nth(i)).toHaveAttribute('src', expected.address(hour, older));
-    }
     await expect
       .poll(() => [18, 24, 30, 36].map((h) => imageServer.hits(expected.path(h, older))))
       .toEqual([1, 1, 1, 1]);

@@ -85,20 +85,18 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
   const hits = (paths: string[]) => paths.map((p) => imageServer.hits(p));
 
   await expect.poll(() => hits(frames(12, 18, 24, 30))).toEqual([1, 1, 1, 1]);
-  await expect(forecast.lookAhead).toHaveCount(3);
-  for (const [i, hour] of [18, 24, 30].entries()) {
-    await expect(forecast.lookAhead.nth(i)).toHaveAttribute('src', expected.address(hour));
-    await expect(forecast.lookAhead.nth(i)).toHaveAttribute('alt', '');
-  }
-  // Hidden from view and from assistive technology, yet loaded.
-  await expect(page.locator('forecast-page .look-ahead')).toHaveAttribute('aria-hidden', 'true');
-  const shown = await forecast.lookAhead.evaluateAll((imgs) =>
-    imgs.map((img) => {
-      const r = img.getBoundingClientRect();
-      return { complete: (img as HTMLImageElement).complete, area: r.width * r.height };
-    }),
+  // Fetched, yet neither seen nor announced: the frame in view is the one picture of a frame on
+  // screen, and the one an assistive technology names.
+  const onScreen = await forecast.root.locator('img[src*="/forecast/"]').evaluateAll((imgs) =>
+    imgs
+      .filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width * r.height > 1;
+      })
+      .map((img) => img.getAttribute('src')),
   );
-  expect(shown.every((s) => s.complete && s.area <= 1)).toBe(true);
+  expect(onScreen).toEqual([expected.address(12)]);
+  await expect(forecast.root.getByRole('img', { name: /hours? ahead/ })).toHaveCount(1);
 
   // One step on shows frame 18 from the cache and asks only for the new look-ahead frame.
   await forecast.next.click();

@@ -23,7 +23,6 @@ export function forecastScreen(page: Page) {
     loop: root.getByRole('button', { name: 'Loop Play next 48hrs' }),
     loopHost: root.locator('ion-button.loop-button'),
     loopNote: root.locator('.loop-note'),
-    lookAhead: root.locator('.look-ahead img'),
     legendCells: root.locator('rain-scale li'),
     serverNote: root.getByRole('alert'),
     retry: root.getByRole('button', { name: 'Retry' }),
