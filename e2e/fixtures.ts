@@ -174,6 +174,13 @@ export async function storeRecord(page: Page, text: string): Promise<void> {
   }, text);
 }
 
+/** Opens the app, waits for its first frame in view and for the frames after it to be fetched. */
+export async function openAtFirstFrame(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.locator('forecast-frame .frame-image')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
 /** Opens the app and waits until the Forecast screen is on view. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openAtFirstFrame, test } from './fixtures.ts';
 import { Finger, sliderPoint } from './helpers/forecastScreen.ts';
 
 // The frame area: the loading picture, keeping a frame in view while the next one loads, and
@@ -45,9 +45,7 @@ test('keeps the frame in view while the next one loads, with a progress mark', a
   expected,
   imageServer,
 }) => {
-  await openApp(page);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-  await page.waitForLoadState('networkidle');
+  await openAtFirstFrame(page);
   imageServer.setOptions({ latencyMs: 1500 });
 
   const finger = await Finger.on(page);
@@ -71,9 +69,7 @@ test('a frame that cannot be loaded gets a note over the one still shown', async
   expected,
   imageServer,
 }) => {
-  await openApp(page);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-  await page.waitForLoadState('networkidle');
+  await openAtFirstFrame(page);
   imageServer.setOptions({ offline: true });
 
   const finger = await Finger.on(page);
@@ -96,9 +92,7 @@ test('a tap on the note still reaches the frame', async ({
   expected,
   imageServer,
 }) => {
-  await openApp(page);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-  await page.waitForLoadState('networkidle');
+  await openAtFirstFrame(page);
   imageServer.setOptions({ offline: true });
   const finger = await Finger.on(page);
   await finger.tap(await sliderPoint(forecast, 228));

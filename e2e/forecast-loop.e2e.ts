@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, linesOf, openApp, test } from './fixtures.ts';
+import { expect, linesOf, openApp, openAtFirstFrame, test } from './fixtures.ts';
 import {
   buttonBackground,
   hourChanges,
@@ -22,13 +22,6 @@ const green = 'rgb(27, 122, 54)';
 
 test.use({ pageClock: 'ticking' });
 
-/** Opens the app and waits until the first frame and its look-ahead frames are in. */
-async function open(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(page.locator('forecast-frame .frame-image')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-}
-
 test('plays the next 48 hours over and over, the frame following the heading', async ({
   page,
   forecast,
@@ -36,7 +29,7 @@ test('plays the next 48 hours over and over, the frame following the heading', a
   consoleLines,
 }) => {
   const { first } = expected;
-  await open(page);
+  await openAtFirstFrame(page);
   await expect(forecast.loopHost).not.toHaveClass(/playing/);
   const idle = await buttonBackground(forecast.loopHost);
   expect(idle).not.toBe(green);
@@ -92,7 +85,7 @@ test('turning play off and on at once keeps one chain of cycles, not two', async
   consoleLines,
 }) => {
   const { first } = expected;
-  await open(page);
+  await openAtFirstFrame(page);
   await forecast.loop.click();
   await expect(forecast.hours).toHaveText(expected.heading(first + 6));
   // Off and on again in one go, so the cycle under way is surely still pending.
@@ -123,7 +116,7 @@ test('a frame that cannot be fetched ends play, says so, and logs it', async ({
   consoleLines,
 }) => {
   const { first } = expected;
-  await open(page);
+  await openAtFirstFrame(page);
   // The server goes away; the frames already fetched still show from the cache.
   imageServer.setOptions({ offline: true });
   await forecast.next.click();
@@ -186,7 +179,7 @@ test('a slow frame still on its way when play goes off never steps over the fram
   imageServer,
 }) => {
   const { first } = expected;
-  await open(page);
+  await openAtFirstFrame(page);
   // From now on frames take seconds, so the loop's next fetch is surely under way when it stops.
   imageServer.setOptions({ slowFrameMs: 4000 });
   for (let i = 0; i < 3; i++) await forecast.next.click();
@@ -229,7 +222,7 @@ for (const [where, leave, comeBack] of away) {
     imageServer,
   }) => {
     const { first } = expected;
-    await open(page);
+    await openAtFirstFrame(page);
     await forecast.loop.click();
     await expect(forecast.hours).toHaveText(expected.heading(first + 6));
     await leave(app, page);

@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { oneHour } from '../src/model/timeline.ts';
 import { expect, expectedAt, openApp, test } from './fixtures.ts';
-import { type ForecastScreen, setVisibility } from './helpers/forecastScreen.ts';
+import {
+  type ForecastScreen,
+  setVisibility,
+  untilDiscoveryGivesUp,
+} from './helpers/forecastScreen.ts';
 
 // The Forecast screen against the clock: what it says after a return from the background later
 // the same day and after a UTC midnight, the newer run it offers late in the day, and what it
@@ -163,15 +167,7 @@ for (const [when, options, message] of [
       forecast,
     }) => {
       await openApp(page);
-      await expect
-        .poll(
-          async () => {
-            await page.clock.runFor(500);
-            return forecast.serverNote.isVisible();
-          },
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      await untilDiscoveryGivesUp(page, forecast);
       await expect(forecast.serverNote).toContainText(message);
       await expect(forecast.hours).toHaveText('');
       await expect(forecast.runTime).toHaveText('');

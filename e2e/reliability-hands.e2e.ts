@@ -17,6 +17,7 @@ import {
   hourChanges,
   hourOfFrame,
   sliderPoint,
+  untilDiscoveryGivesUp,
   watchHours,
 } from './helpers/forecastScreen.ts';
 import { expectLoopOrder, expectOneChain } from './helpers/loop.ts';
@@ -260,15 +261,7 @@ test.describe('with no server while the tabs are switched', () => {
       await (i % 2 === 0 ? app.settingsTab : app.forecastTab).tap();
     }
     await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(500);
-          return forecast.serverNote.isVisible();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await untilDiscoveryGivesUp(page, forecast);
     const oldest = '2026122018';
     expect(probed.filter((stamp) => stamp < oldest)).toEqual([]);
     expect(probed).toContain(oldest);

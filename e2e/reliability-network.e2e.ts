@@ -14,6 +14,7 @@ import {
   type ForecastScreen,
   hourChanges,
   sliderPoint,
+  untilDiscoveryGivesUp,
   watchHours,
 } from './helpers/forecastScreen.ts';
 
@@ -36,15 +37,7 @@ function countFailedProbes(page: Page): () => number {
 
 /** Lets run discovery's pauses pass on the page's clock until it gives up. */
 async function waitForGiveUp(page: Page, forecast: ForecastScreen): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return forecast.serverNote.isVisible();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await untilDiscoveryGivesUp(page, forecast);
   await expect(forecast.serverNote).toContainText('Cannot reach the forecast server');
 }
 

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 // What the Forecast screen tests share: where its parts are, and real touches sent through the
 // DevTools protocol.
@@ -32,6 +32,19 @@ export function forecastScreen(page: Page) {
 }
 
 export type ForecastScreen = ReturnType<typeof forecastScreen>;
+
+/** Lets run discovery's pauses pass on the page's clock until it gives up and says so. */
+export async function untilDiscoveryGivesUp(page: Page, forecast: ForecastScreen): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return forecast.serverNote.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
 
 /** The record the settings store keeps for a choice, as JSON. */
 export function choiceRecord(label: string, value: string): string {
