@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge, under the status and navigation bars, and its web
+    // view does not always report those bars as safe-area insets: the web view is kept inside
+    // them instead. Elsewhere (iOS, older Android, a browser) the page's own safe-area padding
+    // does the job.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
 };
 
