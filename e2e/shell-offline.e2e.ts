@@ -36,6 +36,8 @@ test.describe('installing the app', () => {
       scope: './',
       display: 'standalone',
       theme_color: '#1f4e8c',
+      // Either way up: the screen lays itself out for both.
+      orientation: 'any',
     });
     expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
     expect(manifest.icons.map((icon) => [icon.src, icon.sizes, icon.purpose])).toEqual([

@@ -167,6 +167,8 @@ export class AppShell extends LitElement implements TabSelector {
     else this.pendingValidTime = request.at;
   }
 
+  // Each tab button has an address only so the keyboard can reach it (a link without one takes
+  // no focus); a press selects the tab and never follows it.
   protected override render() {
     return html`
       <ion-app>
@@ -177,11 +179,11 @@ export class AppShell extends LitElement implements TabSelector {
           <ion-tab tab="forecast"></ion-tab>
           <ion-tab tab="settings"></ion-tab>
           <ion-tab-bar slot="bottom">
-            <ion-tab-button tab="forecast">
+            <ion-tab-button tab="forecast" href="#forecast">
               ${icon(rainyOutline)}
               <ion-label>Forecast</ion-label>
             </ion-tab-button>
-            <ion-tab-button tab="settings">
+            <ion-tab-button tab="settings" href="#settings">
               ${icon(settingsOutline)}
               <ion-label>Settings</ion-label>
             </ion-tab-button>

@@ -107,7 +107,7 @@ export class ForecastPageElement extends LitElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>Nubiro - ${page.forecast.label}</ion-title>
+          <ion-title role="heading" aria-level="1">Nubiro - ${page.forecast.label}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

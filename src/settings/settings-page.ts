@@ -49,7 +49,7 @@ export class SettingsPageElement extends LitElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>Nubiro - Settings</ion-title>
+          <ion-title role="heading" aria-level="1">Nubiro - Settings</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -1,0 +1,214 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures.ts';
+import { forecastScreen } from './helpers/forecastScreen.ts';
+import { shell } from './shell-helpers.ts';
+
+// Each screen and state audited by axe, in both colour schemes: no serious or critical finding.
+// Keyboard use of the tab bar, the focus ring, the headings and the smallest text are checked
+// as a person would meet them.
+
+const built = Date.parse('2026-12-23T05:30:00.000Z');
+test.use({ imageServerOptions: { now: built } });
+
+/** Serious and critical findings of axe on the page as it is now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // The window is kept at a fixed scale on purpose (the frame has its own pinch zoom), which
+    // this rule reports; every other rule stays on.
+    .disableRules(['meta-viewport'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary})`));
+}
+
+async function openForecast(page: Page) {
+  await openApp(page);
+  const screen = forecastScreen(page);
+  await expect(screen.frameImage).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return screen;
+}
+
+const states: { name: string; offline?: boolean; reach: (page: Page) => Promise<void> }[] = [
+  { name: 'the Forecast screen, idle', reach: async (page) => void (await openForecast(page)) },
+  {
+    name: 'the Forecast screen, playing',
+    reach: async (page) => {
+      const screen = await openForecast(page);
+      await screen.loop.click();
+      await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
+      // The tap's ripple fades away; the colours that stay are the ones audited.
+      await expect
+        .poll(() =>
+          screen.loopHost.evaluate(
+            (el) =>
+              el.shadowRoot
+                ?.querySelector('ion-ripple-effect')
+                ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+          ),
+        )
+        .toBe(0);
+    },
+  },
+  {
+    name: 'the Forecast screen, server out of reach',
+    offline: true,
+    reach: async (page) => {
+      await openApp(page);
+      const screen = forecastScreen(page);
+      // Run discovery's pauses pass on the page's clock until it gives up.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(500);
+            return screen.serverNote.isVisible();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    },
+  },
+  {
+    name: 'the Settings screen',
+    reach: async (page) => {
+      await openForecast(page);
+      const app = shell(page);
+      await app.settingsTab.click();
+      await expect(app.settings.getByRole('radio').first()).toBeVisible();
+    },
+  },
+];
+
+for (const state of states) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${state.name}, ${scheme}`, () => {
+      if (state.offline) test.use({ imageServerOptions: { now: built, offline: true } });
+
+      test('has no serious or critical finding', async ({ page }) => {
+        await page.clock.install({ time: built });
+        await page.emulateMedia({ colorScheme: scheme });
+        await state.reach(page);
+        expect(await seriousFindings(page)).toEqual([]);
+        const file = state.name.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+        await page.screenshot({ path: `e2e/screenshots/a11y-${file}-${scheme}.png` });
+      });
+    });
+  }
+}
+
+/** The element the keyboard is on, through shadow roots, as a short description. */
+function focusedControl(page: Page): Promise<{ host: string; name: string; outline: string }> {
+  return page.evaluate(() => {
+    let host = document.activeElement;
+    // The ring is drawn on the Ionic control (marked .ion-focused), whichever inner part has focus.
+    const control = host?.closest('.ion-focusable') ?? host;
+    let inner = host;
+    while (inner?.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+    host = control;
+    const style = control ? getComputedStyle(control) : null;
+    return {
+      host: control?.tagName.toLowerCase() ?? '',
+      name: (control?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      outline: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+    };
+  });
+}
+
+/** Presses Tab until the keyboard is on a control named `name` of kind `host`. */
+async function tabTo(page: Page, host: string, name: string) {
+  for (let presses = 0; presses < 30; presses++) {
+    await page.keyboard.press('Tab');
+    const focused = await focusedControl(page);
+    if (focused.host === host && focused.name === name) return focused;
+  }
+  throw new Error(`Tab never reached the ${host} "${name}"`);
+}
+
+test.describe('by keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1024, height: 768 } });
+
+  test('the tab bar is reached with Tab and works with Enter and Space, with a ring on each control', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(built);
+    await openForecast(page);
+    const app = shell(page);
+    const address = page.url();
+
+    const rings: [string, string][] = [
+      ['ion-button', 'Prev'],
+      ['ion-button', 'Loop Play next 48hrs'],
+      ['ion-tab-button', 'Settings'],
+    ];
+    for (const [host, name] of rings) {
+      const focused = await tabTo(page, host, name);
+      expect(focused.outline, `${name} shows where the keyboard is`).toMatch(/^solid [2-9]/);
+    }
+    await page.keyboard.press('Enter');
+    await expect(app.settingsTab).toHaveAttribute('aria-selected', 'true');
+    await expect(app.settings.getByRole('radio').first()).toBeVisible();
+    // The tab's address only makes it focusable: it is never followed.
+    expect(page.url()).toBe(address);
+
+    await tabTo(page, 'ion-tab-button', 'Forecast');
+    await page.keyboard.press('Space');
+    await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
+    await expect(app.forecast).toBeVisible();
+    expect(page.url()).toBe(address);
+  });
+});
+
+test('each screen has one level-one heading, its title, and no text under 12 px', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(built);
+  await openForecast(page);
+  const app = shell(page);
+  const screens: [string, () => Promise<void>, ReturnType<typeof shell>['forecast'], string][] = [
+    ['Forecast', async () => {}, app.forecast, 'Nubiro - WORLD - World'],
+    [
+      'Settings',
+      async () => {
+        await app.settingsTab.click();
+        await expect(app.settings.getByRole('radio').first()).toBeVisible();
+      },
+      app.settings,
+      'Nubiro - Settings',
+    ],
+  ];
+  for (const [name, reach, root, title] of screens) {
+    await reach();
+    const top = root.getByRole('heading', { level: 1 });
+    await expect(top, `${name}: one level-one heading`).toHaveCount(1);
+    await expect(top).toHaveText(title);
+
+    // Every piece of text on the screen and the tab bar, shadow roots included.
+    const small = await page.evaluate(
+      (screenTag) => {
+        const found: string[] = [];
+        const visit = (root: Node) => {
+          const walker = document.createTreeWalker(
+            root,
+            NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+          );
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+            if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+            const parent = node.parentElement;
+            if (!parent || parent.closest('.look-ahead')) continue;
+            const box = parent.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0) continue;
+            const size = Number.parseFloat(getComputedStyle(parent).fontSize);
+            if (size < 12) found.push(`"${node.textContent.trim()}" at ${size}px`);
+          }
+        };
+        for (const root of document.querySelectorAll(`${screenTag}, ion-tab-bar`)) visit(root);
+        return found;
+      },
+      await root.evaluate((el) => el.tagName.toLowerCase()),
+    );
+    expect(small, `${name}: text under 12 px`).toEqual([]);
+  }
+});
