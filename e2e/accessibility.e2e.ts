@@ -2,14 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
 import { forecastScreen } from './helpers/forecastScreen.ts';
-import { shell } from './shell-helpers.ts';
+import { type Shell, shell } from './helpers/shell.ts';
 
 // Each screen and state audited by axe, in both colour schemes: no serious or critical finding.
 // Keyboard use of the tab bar, the focus ring, the headings and the smallest text are checked
 // as a person would meet them.
-
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-test.use({ imageServerOptions: { now: built } });
 
 /** Serious and critical findings of axe on the page as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -84,10 +81,11 @@ const states: { name: string; offline?: boolean; reach: (page: Page) => Promise<
 for (const state of states) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${state.name}, ${scheme}`, () => {
-      if (state.offline) test.use({ imageServerOptions: { now: built, offline: true } });
+      // A ticking clock: play paces itself by it, and discovery's pauses are run through on it.
+      test.use({ pageClock: 'ticking' });
+      if (state.offline) test.use({ imageServerOptions: { offline: true } });
 
       test('has no serious or critical finding', async ({ page }) => {
-        await page.clock.install({ time: built });
         await page.emulateMedia({ colorScheme: scheme });
         await state.reach(page);
         expect(await seriousFindings(page)).toEqual([]);
@@ -131,10 +129,9 @@ test.describe('by keyboard', () => {
 
   test('the tab bar is reached with Tab and works with Enter and Space, with a ring on each control', async ({
     page,
+    app,
   }) => {
-    await page.clock.setFixedTime(built);
     await openForecast(page);
-    const app = shell(page);
     const address = page.url();
 
     const rings: [string, string][] = [
@@ -162,11 +159,10 @@ test.describe('by keyboard', () => {
 
 test('each screen has one level-one heading, its title, and no text under 12 px', async ({
   page,
+  app,
 }) => {
-  await page.clock.setFixedTime(built);
   await openForecast(page);
-  const app = shell(page);
-  const screens: [string, () => Promise<void>, ReturnType<typeof shell>['forecast'], string][] = [
+  const screens: [string, () => Promise<void>, Shell['forecast'], string][] = [
     ['Forecast', async () => {}, app.forecast, 'Nubiro - WORLD - World'],
     [
       'Settings',

@@ -1,13 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
-import { forecastScreen } from './helpers/forecastScreen.ts';
 
 // The Forecast screen on the screens people use: small phones with their browser's bars, a phone
 // on its side, a tablet and a desktop window. Every control wholly in view without scrolling,
 // inside the safe area and clear of the bars; a screenshot of each, in both colour schemes.
-
-const built = Date.parse('2026-12-23T05:30:00.000Z');
-test.use({ imageServerOptions: { now: built } });
 
 interface Insets {
   top: number;
@@ -95,12 +91,13 @@ for (const screen of screens) {
     });
 
     for (const scheme of ['light', 'dark'] as const) {
-      test(`${scheme}: every control wholly in view, none under a bar`, async ({ page }) => {
-        await page.clock.setFixedTime(built);
+      test(`${scheme}: every control wholly in view, none under a bar`, async ({
+        page,
+        forecast: s,
+      }) => {
         await page.emulateMedia({ colorScheme: scheme });
         if (screen.insets) await setInsets(page, screen.insets);
         await openApp(page);
-        const s = forecastScreen(page);
         await expect(s.frameImage).toBeVisible();
         await page.waitForLoadState('networkidle');
 
