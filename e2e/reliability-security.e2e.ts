@@ -214,13 +214,19 @@ test('every link out of the app opens apart from it, and names no script', async
   await openApp(page);
   await app.settingsTab.tap();
   await expect(app.settings).toBeVisible();
-  const links = await page.locator('a[href]').evaluateAll((anchors) =>
-    anchors.map((a) => ({
+  const anchors = await page.locator('a[href]').evaluateAll((found) =>
+    found.map((a) => ({
       href: (a as HTMLAnchorElement).href,
       target: a.getAttribute('target'),
       rel: (a.getAttribute('rel') ?? '').split(/\s+/),
     })),
   );
+  // The tab buttons' own addresses (the page's, with a fragment) stay in the app.
+  const here = new URL(page.url());
+  const links = anchors.filter((a) => {
+    const url = new URL(a.href);
+    return !(url.origin === here.origin && url.pathname === here.pathname && url.hash);
+  });
   expect(links.length).toBeGreaterThan(0);
   for (const link of links) {
     const scheme = new URL(link.href).protocol;

@@ -2,6 +2,7 @@
 //   img/sunny.gif                  loading banner shown above the map while a frame loads
 //   img/appicon.png                1024 px app icon
 //   public/icons/*.png, favicon    web manifest, home-screen and tab icons
+//   assets/*.png                   sources of the native apps' launcher icons and launch screens
 //
 // Every picture is drawn at its own size from the same vector shapes, with 4x4 supersampling
 // for smooth edges, so small icons stay crisp instead of being shrunk from a big bitmap.
@@ -256,6 +257,9 @@ const iconBottom = hex('#1e3a8a');
 const sunYellow = hex('#fcd34d');
 const white = hex('#ffffff');
 const dropBlue = hex('#7dd3fc');
+/** Launch screens' grounds: the app's theme colour, and the dark screens' background. */
+const splashLight = hex('#1f4e8c');
+const splashDark = hex('#121212');
 
 type IconStyle =
   /** Rounded square on a transparent ground. */
@@ -263,35 +267,71 @@ type IconStyle =
   /** Background to the edges; the platform cuts its own shape. */
   | 'full-bleed'
   /** Background to the edges, picture kept inside the central 80% circle. */
-  | 'maskable';
+  | 'maskable'
+  /** The picture alone on a transparent ground, for Android's adaptive icons: the square is the
+   * part a launcher shows, cut to the phone maker's shape, never smaller than a circle of 92%
+   * of its side; the picture stays inside that circle. */
+  | 'foreground'
+  /** The background alone, the layer under the foreground. */
+  | 'background';
 
-/** Draws the icon on a 100-unit square at `size` pixels. */
-function drawIcon(size: number, style: IconStyle): Uint8Array {
-  const raster = new Raster(size, size);
-  const whole: View = { scale: size / 100, ox: 0, oy: 0 };
+/** Paints the icon on a 100-unit square of `size` pixels whose top left corner is at (x, y). */
+function paintIcon(raster: Raster, size: number, style: IconStyle, x = 0, y = 0): void {
+  const whole: View = { scale: size / 100, ox: x, oy: y };
   const background = verticalGradient(0, 100, iconTop, iconBottom);
-  raster.fill(
-    style === 'rounded' ? roundedRect(0, 0, 100, 100, 22) : roundedRect(0, 0, 100, 100, 0),
-    background,
-    whole,
-  );
+  if (style !== 'foreground') {
+    raster.fill(
+      style === 'rounded' ? roundedRect(0, 0, 100, 100, 22) : roundedRect(0, 0, 100, 100, 0),
+      background,
+      whole,
+    );
+  }
+  if (style === 'background') return;
 
   // The picture spans about 16..86 of the square. A maskable icon may be cut to a circle
   // of radius 40 around the centre, so there it is shrunk to stay inside.
-  const shrink = style === 'maskable' ? 0.88 : style === 'full-bleed' ? 0.92 : 1;
+  const shrinks: Record<Exclude<IconStyle, 'background'>, number> = {
+    rounded: 1,
+    'full-bleed': 0.92,
+    maskable: 0.88,
+    foreground: 0.9,
+  };
+  const shrink = shrinks[style];
   const c = size / 2;
-  const art: View = { scale: whole.scale * shrink, ox: c - c * shrink, oy: c - c * shrink };
+  const art: View = {
+    scale: whole.scale * shrink,
+    ox: x + c - c * shrink,
+    oy: y + c - c * shrink,
+  };
 
   raster.fill(circle(65, 33, 15), sunYellow, art);
-  raster.fill(cloud(47, 50, 62, 2.6), background, art);
+  // A thin gap of the background's colour between sun and cloud; on a transparent ground the
+  // sun meets the cloud instead.
+  if (style !== 'foreground') raster.fill(cloud(47, 50, 62, 2.6), background, art);
   raster.fill(cloud(47, 50, 62), white, art);
-  for (const [x, y] of [
+  for (const [dx, dy] of [
     [33, 77],
     [48, 81],
     [63, 77],
   ]) {
-    raster.fill(drop(x, y, 4.6, 13), dropBlue, art);
+    raster.fill(drop(dx, dy, 4.6, 13), dropBlue, art);
   }
+}
+
+/** Draws the icon on a 100-unit square at `size` pixels. */
+function drawIcon(size: number, style: IconStyle): Uint8Array {
+  const raster = new Raster(size, size);
+  paintIcon(raster, size, style);
+  return raster.rgba();
+}
+
+/** A launch screen: a flat colour with the rounded icon in the middle, a fifth of its side. */
+function drawSplash(size: number, ground: Rgb): Uint8Array {
+  const raster = new Raster(size, size);
+  raster.fill(roundedRect(0, 0, 100, 100, 0), ground, { scale: size / 100, ox: 0, oy: 0 });
+  const icon = Math.round(size / 5);
+  const at = Math.round((size - icon) / 2);
+  paintIcon(raster, icon, 'rounded', at, at);
   return raster.rgba();
 }
 
@@ -434,3 +474,20 @@ const icons: [string, number, IconStyle][] = [
 for (const [path, size, style] of icons) {
   write(path, pngBytes(size, size, drawIcon(size, style)));
 }
+
+// The native apps' launcher icons and launch screens are made from these by
+// `npm run phone:assets` (see scripts/cap-assets.ts), in the sizes each platform asks for.
+const phoneIcons: [string, IconStyle][] = [
+  ['assets/icon-only.png', 'full-bleed'],
+  ['assets/icon-foreground.png', 'foreground'],
+  ['assets/icon-background.png', 'background'],
+];
+for (const [path, style] of phoneIcons) {
+  write(path, pngBytes(1024, 1024, drawIcon(1024, style)));
+}
+const splashSize = 2732;
+write('assets/splash.png', pngBytes(splashSize, splashSize, drawSplash(splashSize, splashLight)));
+write(
+  'assets/splash-dark.png',
+  pngBytes(splashSize, splashSize, drawSplash(splashSize, splashDark)),
+);
