@@ -1,5 +1,4 @@
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { html, LitElement, nothing } from 'lit';
@@ -8,7 +7,6 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { groupForecasts } from './forecastGroups.ts';
 
-defineIonList();
 defineIonRadioGroup();
 defineIonItem();
 defineIonRadio();
@@ -18,7 +16,9 @@ export type ForecastPickEvent = CustomEvent<Readonly<ForecastChoice>>;
 
 /**
  * The forecasts to pick from: a search field that narrows the list as one types, then one radio
- * list of the rows that match, under a heading per region.
+ * list of the rows that match, under a heading per region. The rows are items straight inside
+ * the radio group, with no list element around it: a list may hold only list items, and a radio
+ * group inside one breaks the list for assistive technology.
  *
  * A tap on a row fires `forecast-pick` with that row, including a tap on the row already checked
  * (for which the radio group reports no change); so does a change made from the keyboard, and
@@ -88,35 +88,34 @@ export class ForecastListElement extends LitElement {
           @keydown=${this.handleSearchKey}
         />
       </div>
-      <ion-list lines="full" class="forecast-list">
-        <ion-radio-group
-          .value=${this.currentValue}
-          @click=${this.handleClick}
-          @ionChange=${this.handleChange}
-        >
-          ${repeat(
-            groups,
-            (group) => group.region,
-            (group) => html`
-              <h3 class="region-heading">${group.region}</h3>
-              ${repeat(
-                group.rows,
-                (row) => row.value,
-                (row) => html`
-                  <ion-item>
-                    <ion-radio .value=${row.value} justify="space-between">${row.label}</ion-radio>
-                  </ion-item>
-                `,
-              )}
-            `,
-          )}
-        </ion-radio-group>
-        ${
-          groups.length === 0
-            ? html`<p class="no-match" role="status">No forecast matches "${this.query.trim()}"</p>`
-            : nothing
-        }
-      </ion-list>
+      <ion-radio-group
+        class="forecast-list"
+        .value=${this.currentValue}
+        @click=${this.handleClick}
+        @ionChange=${this.handleChange}
+      >
+        ${repeat(
+          groups,
+          (group) => group.region,
+          (group) => html`
+            <h3 class="region-heading">${group.region}</h3>
+            ${repeat(
+              group.rows,
+              (row) => row.value,
+              (row) => html`
+                <ion-item lines="full">
+                  <ion-radio .value=${row.value} justify="space-between">${row.label}</ion-radio>
+                </ion-item>
+              `,
+            )}
+          `,
+        )}
+      </ion-radio-group>
+      ${
+        groups.length === 0
+          ? html`<p class="no-match" role="status">No forecast matches "${this.query.trim()}"</p>`
+          : nothing
+      }
     `;
   }
 
