@@ -114,12 +114,12 @@ function focusedControl(page: Page): Promise<{ host: string; name: string; outli
   });
 }
 
-/** Presses Tab until the keyboard is on a control named `name` of kind `host`. */
+/** Presses Tab until the keyboard is on a control of kind `host` whose text starts with `name`. */
 async function tabTo(page: Page, host: string, name: string) {
   for (let presses = 0; presses < 30; presses++) {
     await page.keyboard.press('Tab');
     const focused = await focusedControl(page);
-    if (focused.host === host && focused.name === name) return focused;
+    if (focused.host === host && focused.name.startsWith(name)) return focused;
   }
   throw new Error(`Tab never reached the ${host} "${name}"`);
 }

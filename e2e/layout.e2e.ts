@@ -100,6 +100,8 @@ for (const screen of screens) {
         await openApp(page);
         await expect(s.frameImage).toBeVisible();
         await page.waitForLoadState('networkidle');
+        const file = `${screen.width}x${screen.height}-${scheme}`;
+        await page.screenshot({ path: `e2e/screenshots/layout-${file}.png` });
 
         const insets = screen.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
         const header = await boxOf(s.root.locator('ion-header'), 'the navigation bar');
@@ -164,9 +166,6 @@ for (const screen of screens) {
           expect(Math.abs(leftGap - rightGap)).toBeLessThanOrEqual(1);
           expect(legend.width).toBeLessThanOrEqual(map.width + 1);
         }
-
-        const file = `${screen.width}x${screen.height}-${scheme}`;
-        await page.screenshot({ path: `e2e/screenshots/layout-${file}.png` });
       });
     }
   });

@@ -65,7 +65,7 @@ export class FrameTimeline extends LitElement {
       top: 0;
       bottom: 0;
       box-sizing: border-box;
-      border-inline: 0.5px solid #fff;
+      border-inline: 0.5px solid var(--nubiro-screen-background, #fff);
       background: var(--timeline-idle);
     }
     .cell.loaded {
@@ -99,22 +99,23 @@ export class FrameTimeline extends LitElement {
       position: absolute;
       top: -3px;
       height: 28px;
-      border-left: 1px solid #4a5a6a;
+      border-left: 1px solid var(--nubiro-text-soft, #4a5a6a);
     }
     .day span {
       position: absolute;
       top: 13px;
       left: 2px;
-      font-size: 11px;
+      font-size: 12px;
       line-height: 14px;
-      color: #3d4b59;
+      color: var(--nubiro-text-soft, #3d4b59);
       white-space: nowrap;
     }
     .now {
       position: absolute;
       top: 11px;
       box-sizing: border-box;
-      width: 30px;
+      min-width: 30px;
+      white-space: nowrap;
       text-align: center;
       z-index: 1;
       transform: translateX(-50%);
@@ -122,7 +123,7 @@ export class FrameTimeline extends LitElement {
       border-radius: 3px;
       background: #1b2733;
       color: #fff;
-      font-size: 11px;
+      font-size: 12px;
       font-weight: 700;
       line-height: 15px;
     }
@@ -151,7 +152,7 @@ export class FrameTimeline extends LitElement {
       border-radius: 3px;
       background: var(--nubiro-play-green, #1b7a36);
       color: #fff;
-      font-size: 11px;
+      font-size: 12px;
       font-weight: 700;
       line-height: 15px;
       font-variant-numeric: tabular-nums;
