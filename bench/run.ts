@@ -289,7 +289,7 @@ async function measureStep(browser: Browser, floors: FloorPages): Promise<void> 
       const app = await newPhone(browser, rate);
       await app.page.goto(appUrl);
       const first = await app.firstPaint(isFrame(server.origin));
-      const appTimes = await tapSteps(app, 'ion-button:has-text("Next")', steps);
+      const appTimes = await tapSteps(app, 'forecast-page .step-button:has-text("Next")', steps);
       await app.close();
 
       const frames = Array.from({ length: steps + 1 }, (_, i) => frameAfter(first.url, 6 * i));

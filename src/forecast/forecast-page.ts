@@ -135,32 +135,30 @@ export class ForecastPageElement extends LitElement {
         </div>
         <rain-scale></rain-scale>
         <div class="step-row">
-          <ion-button
+          <button
             class="step-button"
-            expand="block"
-            size="large"
+            type="button"
             ?disabled=${!showable || page.atFirstFrame}
             @click=${this.handlePrev}
           >
             ${icon(arrowBack, 'start')}
             Prev
-          </ion-button>
+          </button>
           <div class="hours">
             <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${runLabel(stamp)}</p>
           </div>
-          <ion-button
+          <button
             class="step-button"
-            expand="block"
-            size="large"
+            type="button"
             ?disabled=${!showable || page.atLastFrame}
             @click=${this.handleNext}
           >
             Next
             ${icon(arrowForward, 'end')}
-          </ion-button>
+          </button>
         </div>
         <div class="slider-row">
           ${this.renderTimeline(page, stamp, showable)}
