@@ -72,8 +72,9 @@ export interface AppServices extends ForecastPageServices {
  * app. Tabs without a router get no page lifecycle events, so the tabs' own `ionTabsWillChange`
  * (fired for the first tab at start-up, then at every switch, by the user or by `selectTab`)
  * drives the Forecast screen's will-enter step. Coming back to the foreground counts as a
- * showing of the current tab too, so a phone left overnight finds the newest run; and when the
- * network comes back after run discovery gave up, discovery starts again.
+ * showing of the current tab too, so a phone left overnight finds the newest run. When the
+ * network comes back, the Forecast screen looks for the newest run by itself (it watches the
+ * network status it is given).
  *
  * The shell also follows links to a forecast at a valid time (the page's own address at start-up,
  * and in the phone's shell every link the system opens the app with), shares the link of the
@@ -367,12 +368,8 @@ export class AppShell extends LitElement implements TabSelector {
   private readonly handlePause = () => this.screens.wentToBackground();
   private readonly handleResume = () => this.screens.cameToForeground();
 
-  /**
-   * The network is back: if run discovery had given up, it starts again; a Settings screen on
-   * view whose code could not be fetched loads it.
-   */
+  /** The network is back: a Settings screen on view whose code could not be fetched loads it. */
   private readonly handleOnline = () => {
-    if (this.forecastPage?.discovery === 'unreachable') this.forecastPage.retry();
     this.retrySettings();
   };
 

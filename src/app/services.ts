@@ -3,6 +3,7 @@ import type { KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
 import { isNativeApp } from '../platform/native.ts';
 import { type AppApi, PhoneSharer, PreferencesStore } from '../platform/phone.ts';
 import {
+  BrowserNetworkStatus,
   BrowserSharer,
   browserImageLoader,
   browserReachability,
@@ -10,6 +11,7 @@ import {
   browserTimers,
   consoleLog,
   LocalStorageStore,
+  reportingFailures,
   systemClock,
 } from '../platform/web.ts';
 import type { AppServices } from './app-shell.ts';
@@ -49,11 +51,18 @@ async function openPhoneApp(): Promise<AppApi | null> {
 export async function createServices(): Promise<AppServices> {
   const log = consoleLog;
   GlobalSettings.useStore(await openStore(log), log);
+  const network = new BrowserNetworkStatus(
+    window,
+    browserReachability,
+    config.imageServerOrigin,
+    browserTimers,
+  );
   return {
     settings: GlobalSettings.getInstance(),
     clock: systemClock,
     timers: browserTimers,
-    images: browserImageLoader,
+    images: reportingFailures(browserImageLoader, network),
+    network,
     reachability: browserReachability,
     log,
     imageServerOrigin: config.imageServerOrigin,

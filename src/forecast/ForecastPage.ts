@@ -1,4 +1,5 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import {
   clampHour,
   effectiveOffset,
@@ -20,6 +21,7 @@ import type {
   Clock,
   ImageLoader,
   Log,
+  NetworkStatus,
   Reachability,
   TimerHandle,
   Timers,
@@ -50,6 +52,8 @@ export interface ForecastPageServices {
   reachability?: Reachability;
   /** Scheme and host of the forecast image server. */
   imageServerOrigin: string;
+  /** Whether the network is up; without it the screen counts itself always online. */
+  network?: NetworkStatus;
 }
 
 /**
@@ -115,6 +119,7 @@ export class ForecastPage {
   private sessionRun: RunOf | null = null;
   private readonly newerRuns: NewerRunSearch;
   private readonly hourly: HourlyRefresh;
+  private readonly unwatchNetwork: () => void;
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -138,6 +143,9 @@ export class ForecastPage {
         get holdAtEnd() {
           return page.holdAtEnd;
         },
+        get online() {
+          return page.online;
+        },
         addressOfHour: (hour) => this.address(this.pathOf(hour)),
         showHour: (hour) => {
           this.pointer = hour;
@@ -158,6 +166,7 @@ export class ForecastPage {
     // While the screen is in view, each whole hour is a new showing: heading and first frame
     // follow the clock, and a run published meanwhile is found.
     this.hourly = new HourlyRefresh(services.clock, services.timers, () => this.willEnter());
+    this.unwatchNetwork = services.network?.subscribe(this.handleNetwork) ?? (() => {});
     this.setForecastPath();
     this.updateImgPath();
     this.updateSliderMax();
@@ -176,6 +185,20 @@ export class ForecastPage {
   setHoldAtEnd(hold: boolean): void {
     this.holdAtEnd = hold;
     this.changed();
+  }
+
+  /** Whether the network is up, as far as the app can tell. */
+  get online(): boolean {
+    return this.services.network?.online ?? true;
+  }
+
+  /** What the offline banner says with the frame in view standing as `frame`; null for none. */
+  banner(frame: ShownFrame): string | null {
+    return offlineBanner({
+      online: this.online,
+      runStamp: this.discovery === 'found' ? this.forecastPath : null,
+      frame,
+    });
   }
 
   /** Loop playback on. */
@@ -364,6 +387,7 @@ export class ForecastPage {
     this.cancelRetry();
     this.discoveryGeneration++;
     this.probing = null;
+    this.unwatchNetwork();
     this.listeners.clear();
   }
 
@@ -421,6 +445,15 @@ export class ForecastPage {
     );
     this.changed();
   }
+
+  /**
+   * The network is back: the run on screen may be older than the newest one published, so
+   * discovery looks again at once, from the reference run.
+   */
+  private readonly handleNetwork = (online: boolean) => {
+    if (online) this.retry();
+    else this.changed();
+  };
 
   /**
    * No run within 48 hours answered. The image loads cannot tell a missing run from a server out

@@ -1,3 +1,4 @@
+import { loopFailureText } from '../model/offlineBanner.ts';
 import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
 
 /** Loop span: 48 hours past the first frame, nine frames. */
@@ -13,6 +14,8 @@ export interface LoopHost {
   readonly playWait: number;
   /** Hold the span's last frame `endHoldMs` longer before the loop starts over. */
   readonly holdAtEnd?: boolean;
+  /** Whether the network is up (taken as up when left out). */
+  readonly online?: boolean;
   /** Frame address of a frame hour in the run in use. */
   addressOfHour(hour: number): string;
   /** Shows a frame hour: sets the pointer and recomputes every path. */
@@ -122,7 +125,7 @@ export class LoopPlayback {
     this.log.log(error instanceof Error ? error.message : String(error));
     this.log.error('Cannot load image');
     this.playing = false;
-    this.message = 'Loop stopped: the next frame could not be loaded';
+    this.message = loopFailureText(this.host.online ?? true);
     this.host.loopChanged();
   }
 

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { type ShownFrame as FrameStanding, frameFailureText } from '../model/offlineBanner.ts';
 import { classifyGesture, type Gesture, type Point } from './gesture.ts';
 import './forecast-frame.css';
 
@@ -22,6 +23,7 @@ interface ShownFrame {
  *
  * @fires frame-gesture - `CustomEvent<FrameGesture>`: a swipe ('left' or 'right') or a 'tap' on
  *   the frame image.
+ * @fires frame-state - `CustomEvent<FrameStanding>`: the frame at `src` is loading, loaded or failed.
  */
 @customElement('forecast-frame')
 export class ForecastFrame extends LitElement {
@@ -33,6 +35,9 @@ export class ForecastFrame extends LitElement {
 
   /** More is on its way (the run is still being looked for): a failed frame is not reported. */
   @property({ attribute: false }) waiting = false;
+
+  /** The network is down: a frame that fails is one this device does not hold. */
+  @property({ attribute: false }) offline = false;
 
   /** The frame in view: the last one that loaded. */
   @state() private shown: ShownFrame | null = null;
@@ -60,6 +65,11 @@ export class ForecastFrame extends LitElement {
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('status') || changed.has('shown') || changed.has('src')) {
+      this.dispatchEvent(
+        new CustomEvent<FrameStanding>('frame-state', { detail: this.standing() }),
+      );
+    }
     const before = changed.get('shown') as ShownFrame | null | undefined;
     if (changed.has('shown') && this.shown && before?.src !== this.shown.src) {
       const address = this.shown.src;
@@ -94,8 +104,14 @@ export class ForecastFrame extends LitElement {
           : nothing
       }
       ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
-      ${failed ? html`<p class="frame-note">Frame not available</p>` : nothing}
+      ${failed ? html`<p class="frame-note">${frameFailureText(!this.offline)}</p>` : nothing}
     </div>`;
+  }
+
+  /** Where the frame at `src` stands. */
+  private standing(): FrameStanding {
+    if (this.status === 'failed') return 'failed';
+    return this.shown?.src === this.src && this.status === 'idle' ? 'loaded' : 'loading';
   }
 
   private renderLoadingPicture() {
@@ -195,5 +211,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     'frame-gesture': CustomEvent<FrameGesture>;
+    'frame-state': CustomEvent<FrameStanding>;
   }
 }

@@ -18,6 +18,7 @@ import {
   stampOfPath,
   validTimeLabel,
 } from '../model/frameLabels.ts';
+import type { ShownFrame } from '../model/offlineBanner.ts';
 import { framePath, timeOfStamp } from '../model/timeline.ts';
 import '../RainScale/RainScale.ts';
 import { DragPreview } from './DragPreview.ts';
@@ -71,6 +72,8 @@ export class ForecastPageElement extends LitElement {
   });
   /** The page's loop message when last seen, to notice a new one. */
   private seenLoopMessage: string | null = null;
+  /** Where the frame in view stands, as the frame element last told. */
+  private frameStanding: ShownFrame = 'loading';
 
   protected override createRenderRoot() {
     return this;
@@ -104,6 +107,7 @@ export class ForecastPageElement extends LitElement {
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     const newerRun = page.newerRun;
+    const banner = page.banner(this.frameStanding);
     return html`
       <ion-header>
         <ion-toolbar>
@@ -111,12 +115,15 @@ export class ForecastPageElement extends LitElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
           <forecast-frame
             .src=${shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour)}
             .alt=${frameAltText(page.forecast.label, hours)}
             .waiting=${page.discovery !== 'found'}
+            .offline=${!page.online}
             @frame-gesture=${this.handleFrameGesture}
+            @frame-state=${this.handleFrameState}
           ></forecast-frame>
           ${
             page.discovery === 'searching' && !showable
@@ -280,6 +287,12 @@ export class ForecastPageElement extends LitElement {
   private readonly handleFrameGesture = (event: CustomEvent<FrameGesture>) => {
     if (event.detail === 'right') this.page?.prev();
     else this.page?.next();
+  };
+
+  private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
+    if (event.detail === this.frameStanding) return;
+    this.frameStanding = event.detail;
+    this.requestUpdate();
   };
 
   private readonly handlePrev = () => this.page?.prev();

@@ -54,3 +54,17 @@ export interface Sharer {
   /** Rejects when the link could be neither shared nor copied. */
   share(link: { title: string; url: string }): Promise<ShareOutcome>;
 }
+
+/**
+ * Whether the network is up, as far as the app can tell: the device's own word (`offline` and
+ * `online` events, `navigator.onLine`), corrected by a reachability check after a load failed,
+ * since a device on a network that leads nowhere still says it is online.
+ */
+export interface NetworkStatus {
+  /** False while the device is offline, or since a check found that nothing answered. */
+  readonly online: boolean;
+  /** A load failed: find out whether the server answers at all (once at a time). */
+  checkAfterFailure(): void;
+  /** Calls `listener` at each change of `online`; returns the unsubscribe function. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}

@@ -3,6 +3,7 @@ import type {
   ImageLoader,
   KeyValueStore,
   Log,
+  NetworkStatus,
   Reachability,
   TimerHandle,
   Timers,
@@ -175,5 +176,32 @@ export class FakeLog implements Log {
 
   texts(level?: LogLine['level']): string[] {
     return this.lines.filter((l) => !level || l.level === level).map((l) => l.text);
+  }
+}
+
+/** A network status a test switches by hand; counts the checks asked for after failures. */
+export class FakeNetwork implements NetworkStatus {
+  checksAsked = 0;
+  private up = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  get online(): boolean {
+    return this.up;
+  }
+
+  /** Goes offline (false) or back online (true), telling the subscribers. */
+  set(online: boolean): void {
+    if (online === this.up) return;
+    this.up = online;
+    for (const listener of this.listeners) listener(online);
+  }
+
+  checkAfterFailure(): void {
+    this.checksAsked++;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

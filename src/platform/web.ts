@@ -3,6 +3,7 @@ import type {
   ImageLoader,
   KeyValueStore,
   Log,
+  NetworkStatus,
   Reachability,
   ShareOutcome,
   Sharer,
@@ -155,4 +156,120 @@ export class BrowserSharer implements Sharer {
     await this.nav.clipboard.writeText(link.url);
     return 'copied';
   }
+}
+
+/** The parts of `window` the network status watches. */
+export interface NetworkWindow {
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/** While nothing answers (yet the device says it is online), the server is asked again this often. */
+export const recheckMs = 15_000;
+
+/**
+ * The network as the browser reports it, with the reachability check to tell "the server
+ * answered" (a missing frame) from "nothing answered" (a network that leads nowhere). After a
+ * check found nothing, it checks again every `recheckMs` until the server answers.
+ */
+export class BrowserNetworkStatus implements NetworkStatus {
+  private deviceOnline: boolean;
+  /** The last check found that nothing answered. */
+  private silent = false;
+  private checking = false;
+  private recheck: TimerHandle | null = null;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(
+    private readonly win: NetworkWindow,
+    private readonly reachability: Reachability,
+    private readonly origin: string,
+    private readonly timers: Timers,
+  ) {
+    this.deviceOnline = win.navigator.onLine;
+    win.addEventListener('online', this.handleOnline);
+    win.addEventListener('offline', this.handleOffline);
+  }
+
+  get online(): boolean {
+    return this.deviceOnline && !this.silent;
+  }
+
+  checkAfterFailure(): void {
+    if (!this.deviceOnline || this.checking || this.silent) return;
+    this.check();
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Stops listening and checking. */
+  dispose(): void {
+    this.win.removeEventListener('online', this.handleOnline);
+    this.win.removeEventListener('offline', this.handleOffline);
+    this.cancelRecheck();
+    this.listeners.clear();
+  }
+
+  private check(): void {
+    this.checking = true;
+    void this.reachability.answers(this.origin).then((answered) => {
+      this.checking = false;
+      // The device went offline meanwhile: its own word stands, until it comes back.
+      if (!this.deviceOnline) return;
+      this.update(() => {
+        this.silent = !answered;
+      });
+      if (this.silent) this.scheduleRecheck();
+    });
+  }
+
+  private scheduleRecheck(): void {
+    this.cancelRecheck();
+    this.recheck = this.timers.start(recheckMs, () => {
+      this.recheck = null;
+      if (this.silent && this.deviceOnline && !this.checking) this.check();
+    });
+  }
+
+  private cancelRecheck(): void {
+    if (this.recheck !== null) this.timers.cancel(this.recheck);
+    this.recheck = null;
+  }
+
+  private update(change: () => void): void {
+    const before = this.online;
+    change();
+    if (this.online === before) return;
+    for (const listener of this.listeners) listener(this.online);
+  }
+
+  private readonly handleOnline = () => {
+    this.update(() => {
+      this.deviceOnline = true;
+      this.silent = false;
+    });
+  };
+
+  private readonly handleOffline = () => {
+    this.cancelRecheck();
+    this.update(() => {
+      this.deviceOnline = false;
+      this.silent = false;
+    });
+  };
+}
+
+/** `loader`, telling `network` of each failure so it can find out whether the network is down. */
+export function reportingFailures(loader: ImageLoader, network: NetworkStatus): ImageLoader {
+  return {
+    load: (address) =>
+      loader.load(address).catch((error: unknown) => {
+        network.checkAfterFailure();
+        throw error;
+      }),
+  };
 }

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { FakeReachability, FakeTime, settle } from './fakes.ts';
+import { BrowserNetworkStatus, type NetworkWindow, recheckMs, reportingFailures } from './web.ts';
+
+/** A window whose network the test switches, firing `online` and `offline` as a browser does. */
+class FakeWindow implements NetworkWindow {
+  navigator = { onLine: true };
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  addEventListener(type: string, listener: () => void): void {
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  go(online: boolean): void {
+    this.navigator.onLine = online;
+    for (const listener of this.listeners.get(online ? 'online' : 'offline') ?? []) listener();
+  }
+}
+
+function build(onLine = true) {
+  const win = new FakeWindow();
+  win.navigator.onLine = onLine;
+  const reachability = new FakeReachability();
+  const time = new FakeTime('2026-12-23T05:30:00Z');
+  const network = new BrowserNetworkStatus(win, reachability, 'http://images.test', time);
+  const told: boolean[] = [];
+  network.subscribe((online) => told.push(online));
+  return { win, reachability, time, network, told };
+}
+
+describe('the network status', () => {
+  it('starts from what the device says and follows its events, telling each change once', () => {
+    const { win, network, told } = build(false);
+    expect(network.online).toBe(false);
+    win.go(true);
+    win.go(true);
+    win.go(false);
+    expect(told).toEqual([true, false]);
+    expect(network.online).toBe(false);
+  });
+
+  it('after a failure, a server that answers anything leaves it online', async () => {
+    const { network, reachability, told } = build();
+    network.checkAfterFailure();
+    await settle();
+    expect(reachability.checked).toEqual(['http://images.test']);
+    expect(network.online).toBe(true);
+    expect(told).toEqual([]);
+  });
+
+  it('after a failure, silence counts as offline until a later check finds the server again', async () => {
+    const { network, reachability, time, told } = build();
+    reachability.up = false;
+    network.checkAfterFailure();
+    network.checkAfterFailure();
+    await settle();
+    expect(reachability.checked).toHaveLength(1);
+    expect(network.online).toBe(false);
+    // Further failures while silent ask nothing more; the next check comes on its own.
+    network.checkAfterFailure();
+    await time.advance(recheckMs);
+    expect(reachability.checked).toHaveLength(2);
+    reachability.up = true;
+    await time.advance(recheckMs);
+    expect(network.online).toBe(true);
+    expect(told).toEqual([false, true]);
+    await time.advance(recheckMs * 3);
+    expect(reachability.checked).toHaveLength(3);
+  });
+
+  it('asks nothing while the device itself is offline, and its online event ends a silence', async () => {
+    const { win, network, reachability, told } = build();
+    reachability.up = false;
+    network.checkAfterFailure();
+    await settle();
+    win.go(false);
+    network.checkAfterFailure();
+    await settle();
+    expect(reachability.checked).toHaveLength(1);
+    win.go(true);
+    expect(network.online).toBe(true);
+    expect(told).toEqual([false, true]);
+  });
+
+  it('stops listening and checking once disposed', async () => {
+    const { win, network, reachability, time, told } = build();
+    reachability.up = false;
+    network.checkAfterFailure();
+    await settle();
+    network.dispose();
+    win.go(false);
+    await time.advance(recheckMs * 2);
+    expect(reachability.checked).toHaveLength(1);
+    expect(told).toEqual([false]);
+  });
+});
+
+describe('a loader reporting failures', () => {
+  it('asks for a check after each failure only, and passes outcomes on unchanged', async () => {
+    const { network, reachability } = build();
+    const loader = reportingFailures(
+      {
+        load: (address) =>
+          address.includes('missing') ? Promise.reject(new Error(address)) : Promise.resolve(),
+      },
+      network,
+    );
+    await loader.load('http://images.test/a.gif');
+    await settle();
+    expect(reachability.checked).toEqual([]);
+    await expect(loader.load('http://images.test/missing.gif')).rejects.toThrow('missing');
+    await settle();
+    expect(reachability.checked).toHaveLength(1);
+  });
+});
