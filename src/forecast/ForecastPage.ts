@@ -192,6 +192,11 @@ export class ForecastPage {
     return this.services.network?.online ?? true;
   }
 
+  /** A frame failed to load in the view: the network status finds out whether anything answers. */
+  frameFailed(): void {
+    this.services.network?.checkAfterFailure();
+  }
+
   /** What the offline banner says with the frame in view standing as `frame`; null for none. */
   banner(frame: ShownFrame): string | null {
     return offlineBanner({

@@ -189,7 +189,13 @@ export class ForecastPageElement extends LitElement {
               page.discovery,
               [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map(
                 (path) =>
-                  html`<img src=${page.address(path)} alt="" loading="eager" decoding="async" />`,
+                  html`<img
+                    src=${page.address(path)}
+                    alt=""
+                    loading="eager"
+                    decoding="async"
+                    @error=${this.handleLookAheadError}
+                  />`,
               ),
             )
           }
@@ -292,9 +298,11 @@ export class ForecastPageElement extends LitElement {
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
     this.frameStanding = event.detail;
+    if (event.detail === 'failed') this.page?.frameFailed();
     this.requestUpdate();
   };
 
+  private readonly handleLookAheadError = () => this.page?.frameFailed();
   private readonly handlePrev = () => this.page?.prev();
   private readonly handleNext = () => this.page?.next();
   private readonly handleLoop = () => this.page?.autoPlay();
