@@ -11,7 +11,7 @@ import {
   browserTimers,
   consoleLog,
   LocalStorageStore,
-  reportingFailures,
+  reportingLoads,
   systemClock,
 } from '../platform/web.ts';
 import type { AppServices } from './app-shell.ts';
@@ -61,7 +61,7 @@ export async function createServices(): Promise<AppServices> {
     settings: GlobalSettings.getInstance(),
     clock: systemClock,
     timers: browserTimers,
-    images: reportingFailures(browserImageLoader, network),
+    images: reportingLoads(browserImageLoader, network),
     network,
     reachability: browserReachability,
     log,

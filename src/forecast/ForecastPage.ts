@@ -192,9 +192,9 @@ export class ForecastPage {
     return this.services.network?.online ?? true;
   }
 
-  /** A frame failed to load in the view: the network status finds out whether anything answers. */
-  frameFailed(): void {
-    this.services.network?.checkAfterFailure();
+  /** A frame loaded or failed in the view: the network status may check the server. */
+  frameSettled(loaded: boolean): void {
+    this.services.network?.loadSettled(loaded);
   }
 
   /** What the offline banner says with the frame in view standing as `frame`; null for none. */

@@ -298,11 +298,11 @@ export class ForecastPageElement extends LitElement {
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
     this.frameStanding = event.detail;
-    if (event.detail === 'failed') this.page?.frameFailed();
+    if (event.detail !== 'loading') this.page?.frameSettled(event.detail === 'loaded');
     this.requestUpdate();
   };
 
-  private readonly handleLookAheadError = () => this.page?.frameFailed();
+  private readonly handleLookAheadError = () => this.page?.frameSettled(false);
   private readonly handlePrev = () => this.page?.prev();
   private readonly handleNext = () => this.page?.next();
   private readonly handleLoop = () => this.page?.autoPlay();

@@ -63,8 +63,11 @@ export interface Sharer {
 export interface NetworkStatus {
   /** False while the device is offline, or since a check found that nothing answered. */
   readonly online: boolean;
-  /** A load failed: find out whether the server answers at all (once at a time). */
-  checkAfterFailure(): void;
+  /**
+   * A load settled. A failure while online, or a load while nothing answered, has it find out
+   * whether the server answers at all (one check at a time).
+   */
+  loadSettled(loaded: boolean): void;
   /** Calls `listener` at each change of `online`; returns the unsubscribe function. */
   subscribe(listener: (online: boolean) => void): () => void;
 }

@@ -179,9 +179,9 @@ export class FakeLog implements Log {
   }
 }
 
-/** A network status a test switches by hand; counts the checks asked for after failures. */
+/** A network status a test switches by hand; records how the loads it was told of settled. */
 export class FakeNetwork implements NetworkStatus {
-  checksAsked = 0;
+  readonly settled: boolean[] = [];
   private up = true;
   private readonly listeners = new Set<(online: boolean) => void>();
 
@@ -196,8 +196,8 @@ export class FakeNetwork implements NetworkStatus {
     for (const listener of this.listeners) listener(online);
   }
 
-  checkAfterFailure(): void {
-    this.checksAsked++;
+  loadSettled(loaded: boolean): void {
+    this.settled.push(loaded);
   }
 
   subscribe(listener: (online: boolean) => void): () => void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeReachability, FakeTime, settle } from './fakes.ts';
-import { BrowserNetworkStatus, type NetworkWindow, recheckMs, reportingFailures } from './web.ts';
+import { FakeNetwork, FakeReachability, FakeTime, settle } from './fakes.ts';
+import { BrowserNetworkStatus, type NetworkWindow, recheckMs, reportingLoads } from './web.ts';
 
 /** A window whose network the test switches, firing `online` and `offline` as a browser does. */
 class FakeWindow implements NetworkWindow {
@@ -47,7 +47,7 @@ describe('the network status', () => {
 
   it('after a failure, a server that answers anything leaves it online', async () => {
     const { network, reachability, told } = build();
-    network.checkAfterFailure();
+    network.loadSettled(false);
     await settle();
     expect(reachability.checked).toEqual(['http://images.test']);
     expect(network.online).toBe(true);
@@ -57,13 +57,13 @@ describe('the network status', () => {
   it('after a failure, silence counts as offline until a later check finds the server again', async () => {
     const { network, reachability, time, told } = build();
     reachability.up = false;
-    network.checkAfterFailure();
-    network.checkAfterFailure();
+    network.loadSettled(false);
+    network.loadSettled(false);
     await settle();
     expect(reachability.checked).toHaveLength(1);
     expect(network.online).toBe(false);
     // Further failures while silent ask nothing more; the next check comes on its own.
-    network.checkAfterFailure();
+    network.loadSettled(false);
     await time.advance(recheckMs);
     expect(reachability.checked).toHaveLength(2);
     reachability.up = true;
@@ -74,13 +74,33 @@ describe('the network status', () => {
     expect(reachability.checked).toHaveLength(3);
   });
 
+  it('while nothing answered, a load that succeeds has it check at once; one from the cache changes nothing', async () => {
+    const { network, reachability, told } = build();
+    reachability.up = false;
+    network.loadSettled(false);
+    await settle();
+    network.loadSettled(true);
+    await settle();
+    expect(reachability.checked).toHaveLength(2);
+    expect(network.online).toBe(false);
+    reachability.up = true;
+    network.loadSettled(true);
+    await settle();
+    expect(network.online).toBe(true);
+    // Online, loads that succeed ask nothing.
+    network.loadSettled(true);
+    await settle();
+    expect(reachability.checked).toHaveLength(3);
+    expect(told).toEqual([false, true]);
+  });
+
   it('asks nothing while the device itself is offline, and its online event ends a silence', async () => {
     const { win, network, reachability, told } = build();
     reachability.up = false;
-    network.checkAfterFailure();
+    network.loadSettled(false);
     await settle();
     win.go(false);
-    network.checkAfterFailure();
+    network.loadSettled(false);
     await settle();
     expect(reachability.checked).toHaveLength(1);
     win.go(true);
@@ -91,7 +111,7 @@ describe('the network status', () => {
   it('stops listening and checking once disposed', async () => {
     const { win, network, reachability, time, told } = build();
     reachability.up = false;
-    network.checkAfterFailure();
+    network.loadSettled(false);
     await settle();
     network.dispose();
     win.go(false);
@@ -101,21 +121,18 @@ describe('the network status', () => {
   });
 });
 
-describe('a loader reporting failures', () => {
-  it('asks for a check after each failure only, and passes outcomes on unchanged', async () => {
-    const { network, reachability } = build();
-    const loader = reportingFailures(
+describe('a loader reporting its loads', () => {
+  it('tells how each load settled, and passes outcomes on unchanged', async () => {
+    const network = new FakeNetwork();
+    const loader = reportingLoads(
       {
         load: (address) =>
           address.includes('missing') ? Promise.reject(new Error(address)) : Promise.resolve(),
       },
       network,
     );
-    await loader.load('http://images.test/a.gif');
-    await settle();
-    expect(reachability.checked).toEqual([]);
+    await expect(loader.load('http://images.test/a.gif')).resolves.toBeUndefined();
     await expect(loader.load('http://images.test/missing.gif')).rejects.toThrow('missing');
-    await settle();
-    expect(reachability.checked).toHaveLength(1);
+    expect(network.settled).toEqual([true, false]);
   });
 });

@@ -171,7 +171,8 @@ export const recheckMs = 15_000;
 /**
  * The network as the browser reports it, with the reachability check to tell "the server
  * answered" (a missing frame) from "nothing answered" (a network that leads nowhere). After a
- * check found nothing, it checks again every `recheckMs` until the server answers.
+ * check found nothing, it checks again every `recheckMs`, and after each load that succeeds,
+ * until the server answers.
  */
 export class BrowserNetworkStatus implements NetworkStatus {
   private deviceOnline: boolean;
@@ -196,8 +197,9 @@ export class BrowserNetworkStatus implements NetworkStatus {
     return this.deviceOnline && !this.silent;
   }
 
-  checkAfterFailure(): void {
-    if (!this.deviceOnline || this.checking || this.silent) return;
+  loadSettled(loaded: boolean): void {
+    // A load while nothing answered may have come from the cache, or the server may be back.
+    if (!this.deviceOnline || this.checking || loaded !== this.silent) return;
     this.check();
   }
 
@@ -263,13 +265,16 @@ export class BrowserNetworkStatus implements NetworkStatus {
   };
 }
 
-/** `loader`, telling `network` of each failure so it can find out whether the network is down. */
-export function reportingFailures(loader: ImageLoader, network: NetworkStatus): ImageLoader {
+/** `loader`, telling `network` how each load settled, so it can tell when the network is down. */
+export function reportingLoads(loader: ImageLoader, network: NetworkStatus): ImageLoader {
   return {
     load: (address) =>
-      loader.load(address).catch((error: unknown) => {
-        network.checkAfterFailure();
-        throw error;
-      }),
+      loader.load(address).then(
+        () => network.loadSettled(true),
+        (error: unknown) => {
+          network.loadSettled(false);
+          throw error;
+        },
+      ),
   };
 }
