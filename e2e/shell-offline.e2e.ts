@@ -109,10 +109,13 @@ test.describe('installing the app', () => {
     // Without a network, and with none of the frames seen so far left in the browser's own
     // cache (the next run's frames are new to it too), the app still opens and tells that the
     // server cannot be reached.
+    // Away from the app first, so that no frame it loaded is still held in the page's memory.
+    const appAddress = page.url();
+    await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
-    await page.reload();
+    await page.goto(appAddress);
     await expect(page).toHaveTitle('Nubiro');
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await expect(app.forecastTab).toBeVisible();
