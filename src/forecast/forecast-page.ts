@@ -30,7 +30,7 @@ import './loop-controls.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { TransientNote } from './TransientNote.ts';
-import { type MarkState, positionText, timelineMarks } from './timelineMarks.ts';
+import { type MarkState, markOf, positionText, timelineMarks } from './timelineMarks.ts';
 import './forecast-page.css';
 
 defineIonHeader();
@@ -213,7 +213,7 @@ export class ForecastPageElement extends LitElement {
       last,
       runTime,
       now: Date.now(),
-      stateOf: (hour) => this.frameState(hour),
+      stateOf: (hour) => markOf(this.frameState(hour), page.online),
     });
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));

@@ -47,6 +47,7 @@ export class FrameTimeline extends LitElement {
       --timeline-loading: #d98e04;
       --timeline-loaded: #1f4e8c;
       --timeline-failed: #b3261e;
+      --timeline-offline: #5f6b78;
       display: block;
       position: relative;
     }
@@ -80,6 +81,13 @@ export class FrameTimeline extends LitElement {
         135deg,
         var(--timeline-failed) 0 2px,
         #f2c4c0 2px 4px
+      );
+    }
+    .cell.offline {
+      background: repeating-linear-gradient(
+        90deg,
+        var(--timeline-offline) 0 2px,
+        #e3e7eb 2px 4px
       );
     }
     @keyframes pulse {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   localMidnights,
   type MarkState,
+  markOf,
   positionText,
   type TimelineInput,
   timelineMarks,
@@ -145,5 +146,17 @@ describe('position text', () => {
 
   it('gives only the hours while the valid time is unknown', () => {
     expect(positionText(Number.NaN, 37)).toBe('+37 h');
+  });
+});
+
+describe('the mark of a frame while offline', () => {
+  it.each([
+    ['failed', false, 'offline'],
+    ['failed', true, 'failed'],
+    ['loaded', false, 'loaded'],
+    ['loading', false, 'loading'],
+    ['idle', false, 'idle'],
+  ] as const)('%s with the network up %s: %s', (state, online, mark) => {
+    expect(markOf(state, online)).toBe(mark);
   });
 });

@@ -6,8 +6,16 @@ import { frameStep, oneHour } from '../model/timeline.ts';
 // nearest the present moment. Pure functions; the time zone is a parameter so the same call
 // gives the same marks on every machine.
 
-/** Where one frame stands with the loader: not asked for, on its way, in the cache, or failed. */
-export type MarkState = 'idle' | 'loading' | 'loaded' | 'failed';
+/**
+ * Where one frame stands with the loader: not asked for, on its way, in the cache, or failed;
+ * 'offline' is a frame that failed while the network was down, one this device does not hold.
+ */
+export type MarkState = 'idle' | 'loading' | 'loaded' | 'failed' | 'offline';
+
+/** The mark of a frame in the loader's state `state` while the network is up or down. */
+export function markOf(state: MarkState, online: boolean): MarkState {
+  return state === 'failed' && !online ? 'offline' : state;
+}
 
 /** One frame of the slider's range. */
 export interface FrameMark {
