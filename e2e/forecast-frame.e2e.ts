@@ -63,28 +63,54 @@ test('keeps the frame in view while the next one loads, with a progress mark', a
   await expect(forecast.frameImage).toHaveAttribute('alt', /229 hours ahead/);
 });
 
-test('a frame that cannot be loaded gets a note over the one still shown', async ({
-  page,
-  forecast,
-  expected,
-  imageServer,
-}) => {
-  await openAtFirstFrame(page);
-  imageServer.setOptions({ offline: true });
+// The server refuses the frame (it answers, with an error), or nothing answers at all: then even
+// the app's check of the server goes unanswered, and it counts itself offline.
+for (const { why, fault, off, note, banner } of [
+  {
+    why: 'the server refuses it',
+    fault: { failRate: 1 },
+    off: { failRate: 0 },
+    note: 'Frame not available',
+    banner: null,
+  },
+  {
+    why: 'nothing answers',
+    fault: { offline: true },
+    off: { offline: false },
+    note: 'Not available offline',
+    banner: 'Offline · run 22 Dec 18:00 UTC · from this device',
+  },
+]) {
+  test(`a frame that cannot be loaded gets a note over the one still shown: ${why}`, async ({
+    page,
+    forecast,
+    expected,
+    imageServer,
+  }) => {
+    await openAtFirstFrame(page);
+    imageServer.setOptions(fault);
 
-  const finger = await Finger.on(page);
-  await finger.tap(await sliderPoint(forecast, 240));
-  await expect(forecast.frameNote).toHaveText('Frame not available');
-  await expect(forecast.hours).toHaveText(expected.heading(240));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-  await page.screenshot({ path: 'e2e/screenshots/forecast-frame-not-available.png' });
-  // The state is not touched: stepping still works, and a frame that loads clears the note.
-  imageServer.setOptions({ offline: false });
-  await forecast.prev.click();
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(234));
-  await expect(forecast.frameNote).toHaveCount(0);
-  await expect(forecast.hours).toHaveText(expected.heading(234));
-});
+    const finger = await Finger.on(page);
+    await finger.tap(await sliderPoint(forecast, 240));
+    await expect(forecast.frameNote).toHaveText(note);
+    const offlineBanner = forecast.root.locator('.offline-banner');
+    if (banner) await expect(offlineBanner).toHaveText(banner);
+    else await expect(offlineBanner).toHaveCount(0);
+    await expect(forecast.hours).toHaveText(expected.heading(240));
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    if (!banner) {
+      await page.screenshot({ path: 'e2e/screenshots/forecast-frame-not-available.png' });
+    }
+    // The state is not touched: stepping still works, and a frame that loads clears the note.
+    imageServer.setOptions(off);
+    await forecast.prev.click();
+    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(234));
+    await expect(forecast.frameNote).toHaveCount(0);
+    await expect(forecast.hours).toHaveText(expected.heading(234));
+    // The frame that came in has the app check the server again, and it answers.
+    await expect(offlineBanner).toHaveCount(0);
+  });
+}
 
 test('a tap on the note still reaches the frame', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
+import { expect, expectedAt, openApp, test, unexpectedErrors } from './fixtures.ts';
 import { Finger, sliderPoint } from './helpers/forecastScreen.ts';
 
 // Offline, the app has only what the browser's HTTP cache still holds (frames are sent as
@@ -60,7 +60,6 @@ test.describe('offline', () => {
   });
 
   test.describe('with the reference run not yet published', () => {
-    const older = { run: '2026122212' };
     test.use({ imageServerOptions: { missing: ['2026122218'] } });
 
     test('reloaded offline, the run seen before is found in the cache; back online, the newest is looked for at once', async ({
@@ -69,13 +68,12 @@ test.describe('offline', () => {
       forecast,
       expected,
       imageServer,
+      now,
     }) => {
+      const older = expectedAt(now, '2026122212');
       const offlineBanner = forecast.root.locator('.offline-banner');
       await openApp(page);
-      await expect(forecast.frameImage).toHaveAttribute(
-        'src',
-        expected.address(expected.first, older),
-      );
+      await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
       await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
       await page.waitForLoadState('networkidle');
 
@@ -84,10 +82,7 @@ test.describe('offline', () => {
       // The probe of the newest run fails; the one of the run seen before loads from the cache.
       // (A page loaded while the browser's emulation is offline is told it is online, unlike a
       // phone's browser: the failed probe has the app check the server, and nothing answers.)
-      await expect(forecast.frameImage).toHaveAttribute(
-        'src',
-        expected.address(expected.first, older),
-      );
+      await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
       await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
       await expect(offlineBanner).toHaveText('Offline · run 22 Dec 12:00 UTC · from this device');
 
