@@ -135,7 +135,7 @@ test.describe('by keyboard', () => {
     const address = page.url();
 
     const rings: [string, string][] = [
-      ['ion-button', 'Next'],
+      ['button', 'Next'],
       ['ion-button', 'Loop Play next 48hrs'],
       ['ion-tab-button', 'Settings'],
     ];
