@@ -9,7 +9,7 @@ const { imageServerOrigin } = readBuildSettings(process.env);
  * Android's web view serves the app from https://localhost by default, where frames from a
  * plain-HTTP image server would be blocked as mixed content. For such a server only, the app is
  * served from http://localhost instead (still a secure context), and the network security
- * config written by scripts/cap-android-network.ts lets cleartext reach that one host.
+ * config written by scripts/cap-network.ts lets cleartext reach that one host.
  */
 const plainHttpImages = imageServerOrigin.startsWith('http:');
 

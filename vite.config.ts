@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, posix, relative, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { extname, join, posix, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin, transformWithOxc } from 'vite';
 import { readBuildSettings } from './build-settings.ts';
 
 const settings = readBuildSettings(process.env);
@@ -62,13 +62,14 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * Writes the service worker (src/app/service-worker.js) into the build as sw.js, with the list of
+ * Writes the service worker (src/sw/service-worker.ts) into the build as sw.js, with the list of
  * the app's own files to keep for offline use: everything the build wrote plus the public folder.
  * Its cache is named after a hash of those files' names and contents, so each build that changes
  * anything gets a new cache and the old one is dropped.
  */
 function serviceWorker(): Plugin {
   const workerFile = 'sw.js';
+  const workerSource = 'src/sw/service-worker.ts';
   let publicDir = '';
   return {
     name: 'service-worker',
@@ -77,7 +78,7 @@ function serviceWorker(): Plugin {
     configResolved(resolved) {
       publicDir = resolved.publicDir;
     },
-    generateBundle(_, bundle) {
+    async generateBundle(_, bundle) {
       const files = new Map<string, string | Uint8Array>();
       for (const [name, item] of Object.entries(bundle)) {
         files.set(name, item.type === 'chunk' ? item.code : item.source);
@@ -101,7 +102,8 @@ function serviceWorker(): Plugin {
         files: names,
         imageServerOrigin: settings.imageServerOrigin,
       };
-      const template = readFileSync('src/app/service-worker.js', 'utf8');
+      const source = readFileSync(workerSource, 'utf8');
+      const { code: template } = await transformWithOxc(source, workerSource, { lang: 'ts' });
       if (!template.includes('__NUBIRO_PRECACHE__'))
         this.error('service worker has no placeholder');
       this.emitFile({
@@ -113,21 +115,30 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** A module's static imports as the bundler knows them. */
+type ImportsOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** `entry` and every module it imports statically, directly or not. */
+function staticImports(entry: string, importsOf: ImportsOf): Set<string> {
+  const found = new Set<string>();
+  const queue = [entry];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    queue.push(...(importsOf(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
 /**
  * Builds src/app/warm.ts as an entry of its own and runs it before the app's script: it starts
  * fetching the first frame while the much larger app script is still on its way.
  */
 function earlyFrameFetch(): Plugin {
   const entry = 'warm';
-  const warmModules = [
-    'src/app/warm.ts',
-    'src/app/config.ts',
-    'src/model/ForecastChoice.ts',
-    'src/model/GlobalSettings.ts',
-    'src/model/timeline.ts',
-    'src/platform/native.ts',
-    'src/platform/web.ts',
-  ];
+  const entryFile = resolve('src/app/warm.ts');
+  /** The early script's modules, found from its imports at the first chunking question. */
+  let earlyModules: Set<string> | undefined;
   return {
     name: 'early-frame-fetch',
     apply: 'build',
@@ -135,12 +146,14 @@ function earlyFrameFetch(): Plugin {
       return {
         build: {
           rollupOptions: {
-            input: { index: 'index.html', [entry]: 'src/app/warm.ts' },
+            input: { index: 'index.html', [entry]: entryFile },
             // What the early script needs goes into its own file, so it runs without waiting
             // for another; the app imports those modules from there.
             output: {
-              manualChunks: (id: string) =>
-                warmModules.some((name) => id.endsWith(name)) ? entry : undefined,
+              manualChunks: (id: string, { getModuleInfo }: { getModuleInfo: ImportsOf }) => {
+                earlyModules ??= staticImports(entryFile, getModuleInfo);
+                return earlyModules.has(id) ? entry : undefined;
+              },
             },
           },
         },

@@ -98,9 +98,18 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
   expect(onScreen).toEqual([expected.address(12)]);
   await expect(forecast.root.getByRole('img', { name: /hours? ahead/ })).toHaveCount(1);
 
-  // One step on shows frame 18 from the cache and asks only for the new look-ahead frame.
-  await forecast.next.click();
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+  // One step on shows frame 18 by the next paint, with no wait, and asks only for the new
+  // look-ahead frame.
+  const stepped = await forecast.next.evaluate(async (button) => {
+    (button as HTMLElement).click();
+    await new Promise((painted) => requestAnimationFrame(painted));
+    const frame = document.querySelector('forecast-frame');
+    return {
+      src: frame?.querySelector('img.frame-image')?.getAttribute('src'),
+      busy: frame?.querySelector('.frame-box')?.getAttribute('aria-busy'),
+    };
+  });
+  expect(stepped).toEqual({ src: expected.address(18), busy: 'false' });
   await expect.poll(() => hits(frames(12, 18, 24, 30, 36))).toEqual([1, 1, 1, 1, 1]);
 });
 

@@ -35,13 +35,16 @@ describe('defaultRainScaleEntries', () => {
   });
 
   it('changes each channel by at most a quarter of its range from one cell to the next', () => {
-    for (let i = 1; i < defaultRainScaleEntries.length; i++) {
-      const before = channels(defaultRainScaleEntries[i - 1].color);
-      const after = channels(defaultRainScaleEntries[i].color);
+    defaultRainScaleEntries.slice(1).forEach((entry, i) => {
+      const before = channels(defaultRainScaleEntries[i]?.color ?? '');
+      const after = channels(entry.color);
       after.forEach((c, k) => {
-        expect(Math.abs(c - before[k]), `cell ${i + 1}, channel ${k}`).toBeLessThanOrEqual(64);
+        expect(
+          Math.abs(c - (before[k] ?? Number.NaN)),
+          `cell ${i + 2}, channel ${k}`,
+        ).toBeLessThanOrEqual(64);
       });
-    }
+    });
   });
 
   it('cannot be changed by a host', () => {

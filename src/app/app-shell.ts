@@ -7,26 +7,20 @@ import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion
 import { rainyOutline, settingsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { ForecastPage, type ForecastPageServices } from '../forecast/ForecastPage.ts';
+import { ForecastPage } from '../forecast/ForecastPage.ts';
 import { TransientNote } from '../forecast/TransientNote.ts';
-import { icon } from './icon.ts';
+import { icon } from '../ui/icon.ts';
 import '../forecast/forecast-page.ts';
 import { forecastLink, parseLink } from '../model/forecastLink.ts';
-import type { Sharer } from '../platform/definitions.ts';
-import type { AppApi } from '../platform/phone.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import type { ForecastPickEvent } from '../settings/forecast-list.ts';
 import type { ForecastSheetElement } from '../settings/forecast-sheet.ts';
-import {
-  type ChoiceSettings,
-  pickForecast,
-  SettingsPage,
-  type TabSelector,
-} from '../settings/SettingsPage.ts';
+import { pickForecast, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
 import type { SettingsPageElement } from '../settings/settings-page.ts';
 import { backAction } from './backButton.ts';
 import { showNearestFrame, shownValidTime } from './nearestFrame.ts';
 import { RetryingImport } from './RetryingImport.ts';
+import type { AppServices } from './services.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 defineIonApp();
@@ -54,16 +48,6 @@ export const settingsOfflineText =
 
 /** What the list over the map says while its code cannot be fetched. */
 export const sheetOfflineText = 'The list of forecasts cannot be loaded without a network.';
-
-/** What both screens need of the platform. */
-export interface AppServices extends ForecastPageServices {
-  settings: ForecastPageServices['settings'] & ChoiceSettings;
-  sharer: Sharer;
-  /** Opened links, the back button and leaving: in the phone's native shell only. */
-  phoneApp: AppApi | null;
-  /** The app's address, ending in "/", that shared links start with. */
-  linkBase(): string;
-}
 
 /**
  * The root of the app: one window filled by a tab bar with two tabs, Forecast and Settings.

@@ -1,4 +1,6 @@
+import type { ForecastPageServices } from '../forecast/ForecastPage.ts';
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
+import { config } from '../platform/config.ts';
 import type { KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
 import { isNativeApp } from '../platform/native.ts';
 import { type AppApi, PhoneSharer, PreferencesStore } from '../platform/phone.ts';
@@ -14,8 +16,18 @@ import {
   reportingLoads,
   systemClock,
 } from '../platform/web.ts';
-import type { AppServices } from './app-shell.ts';
-import { config } from './config.ts';
+import type { ChoiceSettings } from '../settings/SettingsPage.ts';
+import { earlyFrames } from './warm.ts';
+
+/** What both screens need of the platform. */
+export interface AppServices extends ForecastPageServices {
+  settings: ForecastPageServices['settings'] & ChoiceSettings;
+  sharer: Sharer;
+  /** Opened links, the back button and leaving: in the phone's native shell only. */
+  phoneApp: AppApi | null;
+  /** The app's address, ending in "/", that shared links start with. */
+  linkBase(): string;
+}
 
 /** The phone's preferences in the native shell, `localStorage` in a browser. */
 async function openStore(log: Log): Promise<KeyValueStore> {
@@ -70,5 +82,6 @@ export async function createServices(): Promise<AppServices> {
     phoneApp: await openPhoneApp(),
     // A browser shares the address it shows the app at; the phone's own is of no use elsewhere.
     linkBase: () => (isNativeApp() ? config.appWebAddress : new URL('./', location.href).href),
+    framesUnderWay: earlyFrames,
   };
 }

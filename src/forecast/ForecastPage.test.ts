@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { sixHours } from '../model/timeline.ts';
+import { firstFrameAddress, sixHours } from '../model/timeline.ts';
 import type { ImageLoader } from '../platform/definitions.ts';
 import {
   FakeLog,
@@ -9,8 +9,9 @@ import {
   ManualImageLoader,
   ScriptedImageLoader,
   type ScriptedOutcome,
+  settle,
 } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { ForecastPage, type ForecastPageServices, type ForecastSettings } from './ForecastPage.ts';
 
 const origin = 'http://images.test';
 const wind: ForecastChoice = { label: 'NZ - Wind @ 850mb', value: 'wind850-nz' };
@@ -42,7 +43,7 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
   // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
   const reachability = new FakeReachability();
   reachability.up = false;
-  const make = (loader: ImageLoader = images) =>
+  const make = (loader: ImageLoader = images, extra: Partial<ForecastPageServices> = {}) =>
     new ForecastPage({
       settings,
       clock: time,
@@ -51,6 +52,7 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
       log,
       reachability,
       imageServerOrigin: origin,
+      ...extra,
     });
   return { time, settings, log, images, make };
 }
@@ -95,6 +97,24 @@ describe('building the screen', () => {
     expect(page.address(page.imgPath)).toBe(
       'http://images.test/forecast/2026122218/rain-world-2026122218-12.gif',
     );
+  });
+
+  it('takes over the early fetch of its first frame instead of asking again', async () => {
+    const { make, time } = build('2026-12-23T05:30:00Z');
+    const first = firstFrameAddress(origin, time.now(), 'rain-world');
+    let answer = () => {};
+    const early = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const loader = new ManualImageLoader();
+    const page = make(loader, { framesUnderWay: new Map([[first, early]]) });
+    expect(page.address(page.imgPath)).toBe(first);
+    expect(page.frames.state(first)).toBe('loading');
+    void page.frames.load(first);
+    expect(loader.pending.map((p) => p.address)).not.toContain(first);
+    answer();
+    await settle();
+    expect(page.frames.state(first)).toBe('loaded');
   });
 
   it('tells its subscribers of every change, and no longer once unsubscribed', async () => {

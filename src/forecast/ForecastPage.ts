@@ -2,14 +2,11 @@ import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import {
   clampHour,
-  effectiveOffset,
   firstFrame,
   frameAddress,
   framePath,
   hoursSinceReferenceRun,
   hoursSinceRun,
-  probeAddress,
-  runStamp,
   sameValidHour,
   sixHours,
   sliderMaximum,
@@ -23,26 +20,28 @@ import type {
   Log,
   NetworkStatus,
   Reachability,
-  TimerHandle,
   Timers,
 } from '../platform/definitions.ts';
+import { FrameLoader } from './FrameLoader.ts';
 import { HourlyRefresh } from './HourlyRefresh.ts';
 import { LoopPlayback } from './LoopPlayback.ts';
 import { NewerRunSearch } from './NewerRunSearch.ts';
 import { type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
-import { maxRewinds, rewindDelay } from './runDiscovery.ts';
+import {
+  type DiscoverySettings,
+  type DiscoveryState,
+  RunDiscovery,
+  type RunOf,
+} from './RunDiscovery.ts';
 
 /** The part of the settings store the screen uses. */
-export interface ForecastSettings {
-  getForecast(): ForecastChoice;
-  getOffset(): number | null;
-  setOffset(offset: number | null): void;
-}
+export type ForecastSettings = DiscoverySettings;
 
 export interface ForecastPageServices {
   settings: ForecastSettings;
   clock: Clock;
   timers: Timers;
+  /** The platform's image loader; the screen loads every frame through its own `frames`. */
   images: ImageLoader;
   log: Log;
   /**
@@ -54,25 +53,15 @@ export interface ForecastPageServices {
   imageServerOrigin: string;
   /** Whether the network is up; without it the screen counts itself always online. */
   network?: NetworkStatus;
-}
-
-/**
- * Where run discovery stands: probing, settled on a published run, or given up, either because
- * the server answered but has no run of the forecast within 48 hours ('unpublished') or because
- * nothing answered ('unreachable').
- */
-export type DiscoveryState = 'searching' | 'found' | 'unpublished' | 'unreachable';
-
-/** A run of one forecast: its value and run stamp. */
-interface RunOf {
-  value: string;
-  stamp: string;
+  /** Frame loads begun before the screen was built (the early fetch), by address. */
+  framesUnderWay?: ReadonlyMap<string, Promise<void>>;
 }
 
 /**
  * State and behaviour of the Forecast screen: which run to show (run discovery), the frame hour
  * in view, and the paths of the shown frame and of three look-ahead frames. Every operation
- * ends by telling the subscribers, so the view shows each change.
+ * ends by telling the subscribers, so the view shows each change. It owns the screen's frame
+ * loader (`frames`), its run discovery and its loop playback.
  */
 export class ForecastPage {
   sliderMax = 240;
@@ -98,25 +87,18 @@ export class ForecastPage {
   imgPrefetch1 = '';
   imgPrefetch2 = '';
   imgPrefetch3 = '';
-  discovery: DiscoveryState = 'searching';
+  /** Every frame the screen shows, looks ahead to or plays is loaded through this. */
+  readonly frames: FrameLoader;
 
+  private readonly runs: RunDiscovery;
   private readonly loop: LoopPlayback;
   private readonly listeners = new Set<() => void>();
   /** UTC day for which `nowPointerOffset` and `pointerMinimum` were computed. */
   private day: number;
-  /** Counts run discoveries; a probe outcome of an older one is ignored. */
-  private discoveryGeneration = 0;
-  private retryTimer: TimerHandle | null = null;
-  /** Forecast value and run stamp of the probe awaiting its answer, if any. */
-  private probing: string | null = null;
-  /** Forecast value and run stamp of the run last found today, if any. */
-  private lastFound: RunOf | null = null;
   /** The run and forecast the frame paths were last built for. */
   private paths: RunOf | null = null;
   /** A newer run of today found after discovery settled, offered to the user. */
   private newerFound: RunOf | null = null;
-  /** The newer run the user switched to, in use for the rest of the day. */
-  private sessionRun: RunOf | null = null;
   private readonly newerRuns: NewerRunSearch;
   private readonly hourly: HourlyRefresh;
   private readonly unwatchNetwork: () => void;
@@ -128,6 +110,23 @@ export class ForecastPage {
     this.pointerMinimum = firstFrame(this.nowPointerOffset);
     this.pointer = this.pointerMinimum;
     this.forecast = services.settings.getForecast();
+    this.frames = new FrameLoader(services.images, services.framesUnderWay);
+    // A probe asks the image server afresh at each discovery, through the platform's loader:
+    // its answer is a fact about the run, and its frame is never shown.
+    this.runs = new RunDiscovery(services, {
+      probing: ({ choice, offset, stamp }) => {
+        this.forecast = choice;
+        this.internalOffset = offset;
+        this.forecastPath = stamp;
+        this.changed();
+      },
+      settled: (stamp) => {
+        this.forecastPath = stamp;
+        this.updateImgPath();
+        if (this.runs.state === 'found') this.searchNewer();
+      },
+      changed: () => this.changed(),
+    });
     const page = this;
     this.loop = new LoopPlayback(
       {
@@ -155,7 +154,7 @@ export class ForecastPage {
       },
       services.clock,
       services.timers,
-      services.images,
+      this.frames,
       services.log,
     );
     this.newerRuns = new NewerRunSearch(
@@ -206,6 +205,11 @@ export class ForecastPage {
     });
   }
 
+  /** Where run discovery stands. */
+  get discovery(): DiscoveryState {
+    return this.runs.state;
+  }
+
   /** Loop playback on. */
   get playing(): boolean {
     return this.loop.playing;
@@ -218,7 +222,7 @@ export class ForecastPage {
 
   /** Whether the frame paths name a run found published, so there is a frame to show. */
   get canShow(): boolean {
-    const found = this.lastFound;
+    const found = this.runs.lastFound;
     const paths = this.paths;
     return (
       found !== null && paths !== null && found.value === paths.value && found.stamp === paths.stamp
@@ -278,15 +282,9 @@ export class ForecastPage {
   useNewerRun(): void {
     const stamp = this.newerRun;
     if (!stamp) return;
-    const run = { value: this.forecast.value, stamp };
-    this.sessionRun = run;
+    this.runs.take({ value: this.forecast.value, stamp });
     this.newerFound = null;
-    this.cancelRetry();
-    this.discoveryGeneration++;
-    this.probing = null;
     this.forecastPath = stamp;
-    this.discovery = 'found';
-    this.lastFound = run;
     this.updateImgPath();
     this.searchNewer();
   }
@@ -296,16 +294,7 @@ export class ForecastPage {
    * unless its probe is already asking for the very run this one would start with.
    */
   setForecastPath(): void {
-    const { settings, clock } = this.services;
-    const value = settings.getForecast().value;
-    const stamp =
-      this.sessionRunOf(value) ?? runStamp(clock.now(), effectiveOffset(settings.getOffset()));
-    if (this.probing === `${value} ${stamp}`) return;
-    this.newerRuns.cancel();
-    this.cancelRetry();
-    const generation = ++this.discoveryGeneration;
-    this.discovery = 'searching';
-    this.probe(generation);
+    if (this.runs.start()) this.newerRuns.cancel();
   }
 
   /** Starts run discovery again from the reference run, after it gave up. */
@@ -389,66 +378,14 @@ export class ForecastPage {
     this.loop.stop();
     this.hourly.stop();
     this.newerRuns.cancel();
-    this.cancelRetry();
-    this.discoveryGeneration++;
-    this.probing = null;
+    this.runs.stop();
+    this.frames.dispose();
     this.unwatchNetwork();
     this.listeners.clear();
   }
 
   private pathOf(hour: number): string {
     return framePath(this.forecastPath, this.forecast.value, hour);
-  }
-
-  /**
-   * One probe of run discovery, of the run at the stored offset. How far back that run lies
-   * counts the rewinds, so a discovery started again part way (a showing of the screen during a
-   * pause) carries on the same count and still looks no further back than `maxRewinds` runs.
-   */
-  private probe(generation: number): void {
-    const { settings, clock, images, imageServerOrigin } = this.services;
-    this.forecast = settings.getForecast();
-    this.internalOffset = effectiveOffset(settings.getOffset());
-    const session = this.sessionRunOf(this.forecast.value);
-    this.forecastPath = session ?? runStamp(clock.now(), this.internalOffset);
-    const triedOffset = this.internalOffset;
-    const rewinds = Math.max(0, Math.round(triedOffset / sixHours) - 1);
-    this.probing = `${this.forecast.value} ${this.forecastPath}`;
-    images.load(probeAddress(imageServerOrigin, this.forecastPath, this.forecast.value)).then(
-      () => {
-        if (generation !== this.discoveryGeneration) return;
-        this.probing = null;
-        this.discovery = 'found';
-        this.lastFound = { value: this.forecast.value, stamp: this.forecastPath };
-        this.updateImgPath();
-        this.searchNewer();
-      },
-      () => {
-        if (generation !== this.discoveryGeneration) return;
-        this.probing = null;
-        if (session) {
-          // The newer run taken earlier is gone: discovery goes on as if it had never been taken.
-          this.sessionRun = null;
-          this.probe(generation);
-          return;
-        }
-        if (rewinds >= maxRewinds) {
-          this.giveUp();
-          return;
-        }
-        settings.setOffset(triedOffset + sixHours);
-        const delay = rewindDelay(rewinds + 1);
-        if (delay === 0) this.probe(generation);
-        else {
-          this.retryTimer = this.services.timers.start(delay, () => {
-            this.retryTimer = null;
-            this.probe(generation);
-          });
-        }
-        this.changed();
-      },
-    );
-    this.changed();
   }
 
   /**
@@ -459,31 +396,6 @@ export class ForecastPage {
     if (online) this.retry();
     else this.changed();
   };
-
-  /**
-   * No run within 48 hours answered. The image loads cannot tell a missing run from a server out
-   * of reach, so one request that can tells the two apart before the screen says which.
-   */
-  private giveUp(): void {
-    const { settings, clock, reachability, imageServerOrigin } = this.services;
-    const generation = this.discoveryGeneration;
-    // Nothing was found: the next discovery starts again from the reference run.
-    settings.setOffset(null);
-    // Steps from now on ask for the run last found for this forecast, else the reference run;
-    // never the oldest run tried, two days back.
-    const found = this.lastFound;
-    this.forecastPath =
-      found && found.value === settings.getForecast().value
-        ? found.stamp
-        : runStamp(clock.now(), null);
-    this.updateImgPath();
-    const answers = reachability ? reachability.answers(imageServerOrigin) : Promise.resolve(false);
-    void answers.then((answered) => {
-      if (generation !== this.discoveryGeneration) return;
-      this.discovery = answered ? 'unpublished' : 'unreachable';
-      this.changed();
-    });
-  }
 
   /** Once discovery has settled, looks for a newer run of today than the one in use. */
   private searchNewer(): void {
@@ -497,12 +409,6 @@ export class ForecastPage {
     });
   }
 
-  /** The newer run taken for this forecast today, if any. */
-  private sessionRunOf(value: string): string | null {
-    const run = this.sessionRun;
-    return run && run.value === value ? run.stamp : null;
-  }
-
   /**
    * After a UTC midnight, discovery starts afresh from the new day's reference run; a newer run
    * of the day before is no newer than it.
@@ -511,16 +417,8 @@ export class ForecastPage {
     const now = this.services.clock.now();
     if (utcDayNumber(now) === this.day) return;
     this.day = utcDayNumber(now);
-    this.lastFound = null;
-    this.sessionRun = null;
     this.newerFound = null;
-    // An offset found yesterday counts from yesterday's midnight: search from the new reference run.
-    this.services.settings.setOffset(null);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) this.services.timers.cancel(this.retryTimer);
-    this.retryTimer = null;
+    this.runs.newDay();
   }
 
   private changed(): void {

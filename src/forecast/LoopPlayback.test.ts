@@ -42,7 +42,7 @@ async function playingScreen(now: string, frames: (address: string) => ScriptedO
 }
 
 const durations = (shown: { at: number }[]) =>
-  shown.slice(1).map((s, i) => s.at - (shown[i] as { at: number }).at);
+  shown.slice(1).map((s, i) => s.at - (shown[i]?.at ?? Number.NaN));
 
 describe('loop playback', () => {
   it('shows each frame for 800 ms when frames load in 100 ms, and logs its pacing', async () => {
@@ -86,6 +86,18 @@ describe('loop playback', () => {
     const pass = Array.from({ length: 9 }, (_, i) => first + 6 * i);
     const startIndex = hours.indexOf(first, 1);
     expect(hours.slice(startIndex, startIndex + 18)).toEqual([...pass, ...pass]);
+  });
+
+  it('plays later passes from the frames loaded on the first, asking for none again', async () => {
+    const { time, page, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+      ok: true,
+      afterMs: 100,
+    }));
+    page.autoPlay();
+    await time.advance(3 * 9 * 800);
+    const frames = images.requests.filter((r) => !r.endsWith('-06.gif'));
+    expect(frames.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(frames).size).toBe(frames.length);
   });
 
   it('ends play when a frame cannot be fetched, and says so', async () => {
@@ -185,13 +197,13 @@ describe('loop playback', () => {
     await time.advance(200);
     page.autoPlay();
     page.autoPlay();
-    await time.advance(2_000);
-    // The new cycle's quick fetch shows frame 18 at 600 ms, then one step every 800 ms; the old
-    // fetch, answering at 3000 ms, adds no step of its own.
-    const hours = shown.map((s) => s.hour);
-    expect(hours).toEqual([12, 18, 24, 30]);
-    await time.advance(1_500);
-    expect(shown.map((s) => s.hour)).toEqual([12, 18, 24, 30, 36]);
+    // The new cycle asks for the same frame and shares its fetch: when that answers, at
+    // 3000 ms, the frame shows once; the old cycle adds no step of its own.
+    await time.advance(3_000);
+    expect(shown.map((s) => s.hour)).toEqual([12, 18]);
+    // Then quick fetches: one step every 800 ms.
+    await time.advance(1_600);
+    expect(shown.map((s) => s.hour)).toEqual([12, 18, 24, 30]);
   });
 
   it.each([

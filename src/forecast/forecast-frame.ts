@@ -2,6 +2,7 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../model/offlineBanner.ts';
+import type { FrameLoader, FrameState } from './FrameLoader.ts';
 import { classifyGesture, type Gesture, type Point } from './gesture.ts';
 import './forecast-frame.css';
 
@@ -17,9 +18,10 @@ interface ShownFrame {
 
 /**
  * The frame area of the Forecast screen: the loading picture until a first frame has loaded,
- * then the frame image. A new address is loaded off screen while the frame before it stays in
- * view, so stepping never flashes an empty box; a small spinner marks the wait, and a frame that
- * cannot be loaded gets a short note over the one still shown.
+ * then the frame image. A new address is loaded through the screen's frame loader while the
+ * frame before it stays in view, so stepping never flashes an empty box; a frame already loaded
+ * shows in the same update, a small spinner marks a wait, and a frame that cannot be loaded gets
+ * a short note over the one still shown.
  *
  * @fires frame-gesture - `CustomEvent<FrameGesture>`: a swipe ('left' or 'right') or a 'tap' on
  *   the frame image.
@@ -29,6 +31,9 @@ interface ShownFrame {
 export class ForecastFrame extends LitElement {
   /** Address of the frame to show. */
   @property({ attribute: false }) src = '';
+
+  /** The loader every frame comes through. */
+  @property({ attribute: false }) frames: FrameLoader | undefined;
 
   /** Alternative text of the frame at `src`. */
   @property({ attribute: false }) alt = '';
@@ -44,8 +49,9 @@ export class ForecastFrame extends LitElement {
 
   @state() private status: 'idle' | 'loading' | 'failed' = 'idle';
 
-  /** Counts loads; the outcome of a superseded one is ignored. */
-  private generation = 0;
+  private unsubscribe: (() => void) | undefined;
+  /** The frame last marked as painted. */
+  private markedSrc: string | null = null;
   private press: (Point & { id: number }) | null = null;
   /** Where the one-finger touch under way began. */
   private touchOrigin: Point | null = null;
@@ -54,11 +60,23 @@ export class ForecastFrame extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.watchFrames();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('src')) this.fetchFrame(this.src, this.alt);
+    if (changed.has('frames')) this.watchFrames();
+    if (changed.has('src') || changed.has('frames')) this.showFrame();
     else if (changed.get('waiting') === true && !this.waiting && this.status === 'failed') {
       // The run is settled now: the frame that failed while it was looked for may well load.
-      this.fetchFrame(this.src, this.alt);
+      this.showFrame();
     } else if (changed.has('alt') && this.shown?.src === this.src) {
       this.shown = { src: this.src, alt: this.alt };
     }
@@ -70,9 +88,9 @@ export class ForecastFrame extends LitElement {
         new CustomEvent<FrameStanding>('frame-state', { detail: this.standing() }),
       );
     }
-    const before = changed.get('shown') as ShownFrame | null | undefined;
-    if (changed.has('shown') && this.shown && before?.src !== this.shown.src) {
+    if (this.shown && this.shown.src !== this.markedSrc) {
       const address = this.shown.src;
+      this.markedSrc = address;
       // A user-timing mark at the first animation frame with the new frame in place, for
       // measuring the screen's speed; only the latest is kept in the timeline.
       requestAnimationFrame(() => {
@@ -122,46 +140,45 @@ export class ForecastFrame extends LitElement {
     </picture>`;
   }
 
-  private fetchFrame(src: string, alt: string): void {
-    const generation = ++this.generation;
-    if (!src) {
+  private watchFrames(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.isConnected ? this.frames?.subscribe(this.handleFrameState) : undefined;
+  }
+
+  /** Shows `src` at once if it is loaded, else asks for it and keeps the frame in view meanwhile. */
+  private showFrame(): void {
+    const { src, frames } = this;
+    if (!src || !frames) {
       this.status = 'idle';
       return;
     }
-    if (this.shown?.src === src) {
-      this.shown = { src, alt };
-      this.status = 'idle';
-      return;
-    }
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = src;
-    if (image.complete && image.naturalWidth > 0) {
-      // Already in the browser's image cache (a look-ahead frame): show it in this very update.
-      this.shown = { src, alt };
+    if (this.shown?.src === src || frames.ready(src)) {
+      this.shown = { src, alt: this.alt };
       this.status = 'idle';
       return;
     }
     this.status = 'loading';
-    image.decode().then(
-      () => {
-        if (generation !== this.generation) return;
-        this.shown = { src, alt: this.src === src ? this.alt : alt };
-        this.status = 'idle';
-      },
-      () => {
-        if (generation !== this.generation) return;
-        this.status = 'failed';
-      },
-    );
+    // The outcome arrives through the subscription, as the address's new state.
+    frames.load(src).catch(() => {});
   }
+
+  private readonly handleFrameState = (address: string, state: FrameState) => {
+    if (address !== this.src) return;
+    if (state === 'loaded') {
+      this.shown = { src: address, alt: this.alt };
+      this.status = 'idle';
+    } else if (state === 'failed') {
+      this.status = 'failed';
+    }
+  };
 
   private readonly handlePointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     this.press = { x: event.clientX, y: event.clientY, id: event.pointerId };
     // A mouse has no implicit capture: keep its release even when it leaves the image.
     if (event.pointerType === 'mouse') {
-      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      if (event.currentTarget instanceof Element)
+        event.currentTarget.setPointerCapture(event.pointerId);
     }
   };
 

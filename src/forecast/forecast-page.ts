@@ -7,8 +7,6 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { keyed } from 'lit/directives/keyed.js';
-import { icon } from '../app/icon.ts';
 import {
   frameAltText,
   frameValidTime,
@@ -20,10 +18,12 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { framePath, timeOfStamp } from '../model/timeline.ts';
+import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import { DragPreview } from './DragPreview.ts';
-import type { DiscoveryState, ForecastPage } from './ForecastPage.ts';
+import type { ForecastPage } from './ForecastPage.ts';
 import type { FrameGesture } from './forecast-frame.ts';
+import type { DiscoveryState } from './RunDiscovery.ts';
 import './forecast-frame.ts';
 import './frame-timeline.ts';
 import './loop-controls.ts';
@@ -53,8 +53,9 @@ const jumpOwners = keyOwners.replace('ion-range, ', '');
 /**
  * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
  * to bottom: the title, the frame (swipe or tap to step), the rain legend, Prev / hours ahead /
- * Next, the frame-hour slider with its timeline, the loop controls and three hidden look-ahead
- * images. While the screen is shown, the left and right arrow keys step, Space starts and stops
+ * Next, the frame-hour slider with its timeline and the loop controls. The three look-ahead
+ * frames are loaded through the page's frame loader, never shown, so a step finds its frame
+ * ready. While the screen is shown, the left and right arrow keys step, Space starts and stops
  * loop play, and Home and End go to the first and last frame.
  */
 @customElement('forecast-page')
@@ -74,6 +75,8 @@ export class ForecastPageElement extends LitElement {
   private seenLoopMessage: string | null = null;
   /** Where the frame in view stands, as the frame element last told. */
   private frameStanding: ShownFrame = 'loading';
+  /** The discovery state and look-ahead addresses last asked for. */
+  private lookedAhead = '';
 
   protected override createRenderRoot() {
     return this;
@@ -118,6 +121,7 @@ export class ForecastPageElement extends LitElement {
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
           <forecast-frame
+            .frames=${page.frames}
             .src=${shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour)}
             .alt=${frameAltText(page.forecast.label, hours)}
             .waiting=${page.discovery !== 'found'}
@@ -181,25 +185,6 @@ export class ForecastPageElement extends LitElement {
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
         </div>
-        <div class="look-ahead" aria-hidden="true">
-          ${
-            // New elements after each discovery, so look-ahead frames that failed while the
-            // server was out of reach are asked for again (loaded ones come from the cache).
-            keyed(
-              page.discovery,
-              [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map(
-                (path) =>
-                  html`<img
-                    src=${page.address(path)}
-                    alt=""
-                    loading="eager"
-                    decoding="async"
-                    @error=${this.handleLookAheadError}
-                  />`,
-              ),
-            )
-          }
-        </div>
       </ion-content>
     `;
   }
@@ -249,6 +234,24 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return '';
     return page.address(framePath(stampOfPath(page.imgPath), page.forecast.value, hour));
+  }
+
+  protected override updated(): void {
+    const page = this.page;
+    if (!page) return;
+    const addresses = [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map((path) =>
+      page.address(path),
+    );
+    // Asked for again after each discovery too, so look-ahead frames that failed while the
+    // server was out of reach are fetched anew (loaded ones answer at once).
+    const key = [page.discovery, ...addresses].join(' ');
+    if (key === this.lookedAhead) return;
+    this.lookedAhead = key;
+    // After the frame element has asked for the frame in view, which comes first.
+    const frame = this.querySelector('forecast-frame');
+    void (frame?.updateComplete ?? Promise.resolve()).then(() => {
+      for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
+    });
   }
 
   /** Why discovery gave up, and a way to start it again; nothing while it has not. */

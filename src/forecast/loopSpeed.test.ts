@@ -53,7 +53,10 @@ describe('loop speed', () => {
     const times = onScreen(shown).map(([, ms]) => ms);
     expect(times.length).toBeGreaterThanOrEqual(16);
     expect(new Set(times)).toEqual(new Set([stays]));
-    expect(new Set(log.texts('debug'))).toEqual(new Set(['Playing', line]));
+    // The first pass fetches each frame, in 100 ms; later passes find them loaded already.
+    const waited = log.texts('debug').filter((text) => text !== 'Playing');
+    expect(new Set(waited.slice(0, 9))).toEqual(new Set([line]));
+    expect(new Set(waited.slice(9))).toEqual(new Set([`waited ${wait}`]));
   });
 
   it('a slow frame at 2x still waits for its load: 200 ms plus the load', async () => {

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLog, FakeStore } from '../platform/fakes.ts';
+import { FakeLog } from '../platform/fakes.ts';
+import { MemoryStore } from '../platform/memory.ts';
 
 // Each test loads the module afresh: a new process with its own single instance.
-async function freshProcess(store: FakeStore, log = new FakeLog()) {
+async function freshProcess(store: MemoryStore, log = new FakeLog()) {
   vi.resetModules();
   const { GlobalSettings } = await import('./GlobalSettings.ts');
   GlobalSettings.useStore(store, log);
@@ -10,9 +11,9 @@ async function freshProcess(store: FakeStore, log = new FakeLog()) {
 }
 
 describe('GlobalSettings', () => {
-  let store: FakeStore;
+  let store: MemoryStore;
   beforeEach(() => {
-    store = new FakeStore();
+    store = new MemoryStore();
   });
 
   it('is one instance per process and refuses a second', async () => {
@@ -89,7 +90,7 @@ describe('GlobalSettings', () => {
     settings.setOffset(null);
     expect(settings.getOffset()).toBeNull();
     settings.setOffset(6 * 3_600_000);
-    expect([...store.items.keys()]).toEqual([]);
+    expect(store.keys()).toEqual([]);
     const next = await freshProcess(store);
     expect(next.settings.getOffset()).toBeNull();
   });

@@ -1,4 +1,5 @@
 import type { KeyValueStore, Log } from '../platform/definitions.ts';
+import { MemoryStore } from '../platform/memory.ts';
 import { DEFAULT_CHOICE, type ForecastChoice } from './ForecastChoice.ts';
 
 /** Key of the persisted choice in the key-value store. */
@@ -13,7 +14,8 @@ export function parseChoiceRecord(text: string): ForecastChoice | null {
     return null;
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const { label, value } = data as Record<string, unknown>;
+  const label = 'label' in data ? data.label : undefined;
+  const value = 'value' in data ? data.value : undefined;
   if (typeof label !== 'string' || typeof value !== 'string' || !label || !value) return null;
   return { label, value };
 }
@@ -21,13 +23,6 @@ export function parseChoiceRecord(text: string): ForecastChoice | null {
 /** The record stored for a choice: exactly `label` then `value`, without whitespace. */
 export function choiceRecord(choice: ForecastChoice): string {
   return JSON.stringify({ label: choice.label, value: choice.value });
-}
-
-class MemoryOnlyStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
-  get = (key: string) => this.items.get(key) ?? null;
-  set = (key: string, value: string) => void this.items.set(key, value);
-  remove = (key: string) => void this.items.delete(key);
 }
 
 const silentLog: Log = { debug() {}, log() {}, error() {} };
@@ -39,7 +34,7 @@ const silentLog: Log = { debug() {}, log() {}, error() {} };
 export class GlobalSettings {
   private static instance: GlobalSettings | undefined;
   private static isCreating = false;
-  private static store: KeyValueStore = new MemoryOnlyStore();
+  private static store: KeyValueStore = new MemoryStore();
   private static log: Log = silentLog;
 
   private forecast: ForecastChoice | undefined;

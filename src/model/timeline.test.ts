@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  effectiveOffset,
   firstFrame,
+  firstFrameAddress,
   framePath,
   hoursSinceReferenceRun,
   hoursSinceRun,
@@ -118,7 +120,7 @@ describe('run stamps', () => {
     ['new year', '2027-01-01T00:00:00Z', undefined, '2026123118'],
     ['across the year by rewinds', '2027-01-01T10:00:00Z', 4 * sixHours, '2026123100'],
   ])('%s', (_name, iso, offset, stamp) => {
-    expect(runStamp(at(iso), offset)).toBe(stamp);
+    expect(runStamp(at(iso), effectiveOffset(offset))).toBe(stamp);
   });
 
   it.each([
@@ -153,6 +155,40 @@ describe('frame names', () => {
       'http://127.0.0.1:8790/forecast/2026122212/wind850-nz-2026122212-06.gif',
     );
   });
+
+  it.each([
+    [
+      'just after midnight',
+      '2026-12-23T00:00:00Z',
+      'rain-world',
+      '2026122218/rain-world-2026122218-06.gif',
+    ],
+    [
+      'in the morning',
+      '2026-12-23T05:30:00Z',
+      'wind850-nz',
+      '2026122218/wind850-nz-2026122218-12.gif',
+    ],
+    [
+      'late in the evening',
+      '2026-12-23T23:30:00Z',
+      'rain-nz',
+      '2026122218/rain-nz-2026122218-30.gif',
+    ],
+    [
+      'on the first of a month',
+      '2026-03-01T02:00:00Z',
+      'rain-nz',
+      '2026022818/rain-nz-2026022818-12.gif',
+    ],
+  ])(
+    "the first frame shown %s is the reference run's first one worth showing",
+    (_n, iso, value, path) => {
+      expect(firstFrameAddress('http://127.0.0.1:8790', at(iso), value)).toBe(
+        `http://127.0.0.1:8790/forecast/${path}`,
+      );
+    },
+  );
 
   it('escapes a value so it cannot leave its run folder', () => {
     expect(framePath('2026122218', '../../secret?x=1#', 6)).toBe(

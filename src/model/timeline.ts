@@ -10,10 +10,15 @@ export const oneDay = 86_400_000;
 /** Frames are published every six hours after the run. */
 export const frameStep = 6;
 
+/** Last frame hour of a rain forecast: ten days. */
+export const lastRainFrame = 240;
+/** Last frame hour of a wind forecast: seven days. */
+export const lastWindFrame = 168;
+
 /** Last frame hour of each kind; a kind not listed has no step stop. */
 export const lastFrameOfKind: Readonly<Record<string, number>> = Object.freeze({
-  rain: 240,
-  wind: 168,
+  rain: lastRainFrame,
+  wind: lastWindFrame,
 });
 
 /** Today's UTC midnight: the time rounded down to a whole day. */
@@ -84,12 +89,12 @@ export function effectiveOffset(offset: number | null | undefined): number {
 }
 
 /** The run's time for the clock and a run offset (milliseconds before today's UTC midnight). */
-export function runTime(now: number, offset: number | null | undefined): number {
-  return utcMidnight(now) - effectiveOffset(offset);
+export function runTime(now: number, offset: number): number {
+  return utcMidnight(now) - offset;
 }
 
 /** Run stamp YYYYMMDDHH of the run `offset` ms before today's UTC midnight. */
-export function runStamp(now: number, offset: number | null | undefined): string {
+export function runStamp(now: number, offset: number): string {
   return stampOf(runTime(now, offset));
 }
 
@@ -102,15 +107,14 @@ export function stampOf(time: number): string {
 export function timeOfStamp(stamp: string): number {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(stamp);
   if (!m) return Number.NaN;
-  const [, y, mo, d, h] = m.map(Number) as [number, number, number, number, number];
-  const time = Date.UTC(y, mo - 1, d, h);
+  const time = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]));
   return stampOf(time) === stamp ? time : Number.NaN;
 }
 
 /** Frame-hour text: hours past 240 wrap round to the first frames; two digits below 100, else three. */
 export function padding(hour: number): string {
   let h = hour;
-  while (h > 240) h -= 240;
+  while (h > lastRainFrame) h -= lastRainFrame;
   return h < 100 ? String(h).padStart(2, '0') : String(h);
 }
 
@@ -127,14 +131,23 @@ export function frameAddress(origin: string, path: string): string {
   return `${origin}/forecast/${path}`;
 }
 
+/**
+ * Address of the frame a screen opened at `now` shows first: the reference run's first frame
+ * worth showing, of the forecast `value`.
+ */
+export function firstFrameAddress(origin: string, now: number, value: string): string {
+  const path = framePath(runStamp(now, sixHours), value, firstFrame(hoursSinceReferenceRun(now)));
+  return frameAddress(origin, path);
+}
+
 /** Address whose load tells whether a run is published: its frame "06". */
 export function probeAddress(origin: string, stamp: string, value: string): string {
   return frameAddress(origin, framePath(stamp, value, frameStep));
 }
 
-/** Last frame hour the slider offers: 168 for wind, else 240. */
+/** Last frame hour the slider offers: wind's last frame for wind, else rain's. */
 export function sliderMaximum(choice: Pick<ForecastChoice, 'value'>): number {
-  return kindOf(choice) === 'wind' ? 168 : 240;
+  return kindOf(choice) === 'wind' ? lastWindFrame : lastRainFrame;
 }
 
 /** Frame hour at which stepping forward stops, or null for a kind with no stop. */

@@ -12,6 +12,12 @@ export interface Clock {
  */
 export interface ImageLoader {
   load(address: string): Promise<void>;
+  /**
+   * Whether an image of `address` that loaded before would still show at once. A platform cache
+   * may let go of an image (or start keeping it under another key); a loader that cannot tell
+   * leaves this out.
+   */
+  isReady?(address: string): boolean;
 }
 
 /**

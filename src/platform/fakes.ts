@@ -1,7 +1,6 @@
 import type {
   Clock,
   ImageLoader,
-  KeyValueStore,
   Log,
   NetworkStatus,
   Reachability,
@@ -119,9 +118,9 @@ export class ManualImageLoader implements ImageLoader {
   /** Takes the oldest unanswered request for an address containing `part`. */
   take(part: string) {
     const index = this.pending.findIndex((p) => p.address.includes(part));
-    if (index < 0) throw new Error(`no pending load of ${part}`);
     const [request] = this.pending.splice(index, 1);
-    return request as (typeof this.pending)[number];
+    if (!request) throw new Error(`no pending load of ${part}`);
+    return request;
   }
 }
 
@@ -134,26 +133,6 @@ export class FakeReachability implements Reachability {
   answers(origin: string): Promise<boolean> {
     this.checked.push(origin);
     return Promise.resolve(this.up);
-  }
-}
-
-export class FakeStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.items.set(k, v);
-  }
-
-  get(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  set(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-
-  remove(key: string): void {
-    this.items.delete(key);
   }
 }
 

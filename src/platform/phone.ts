@@ -1,18 +1,16 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore, Log, ShareOutcome, Sharer } from './definitions.ts';
+import { MemoryStore } from './memory.ts';
 
 /** The part of `@capacitor/preferences` this store uses. */
-export interface PreferencesApi {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
 /**
  * The phone's preferences, which answer asynchronously: the keys the app uses are read once
  * before the app is built, then reads are served from memory and writes go through in order.
  */
 export class PreferencesStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
+  private readonly memory = new MemoryStore();
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -26,7 +24,7 @@ export class PreferencesStore implements KeyValueStore {
     for (const key of keys) {
       try {
         const { value } = await preferences.get({ key });
-        if (value !== null) store.items.set(key, value);
+        if (value !== null) store.memory.set(key, value);
       } catch (error) {
         log.error('Cannot read stored settings', error);
       }
@@ -35,16 +33,16 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   get(key: string): string | null {
-    return this.items.get(key) ?? null;
+    return this.memory.get(key);
   }
 
   set(key: string, value: string): void {
-    this.items.set(key, value);
+    this.memory.set(key, value);
     this.enqueue(() => this.preferences.set({ key, value }));
   }
 
   remove(key: string): void {
-    this.items.delete(key);
+    this.memory.remove(key);
     this.enqueue(() => this.preferences.remove({ key }));
   }
 

@@ -4,7 +4,9 @@ import { type PreferencesApi, PreferencesStore } from './phone.ts';
 import { LocalStorageStore } from './web.ts';
 
 /** A `Storage` that refuses everything, as a browser with storage disabled does. */
-const refusingStorage = {
+const refusingStorage: Storage = {
+  length: 0,
+  key: () => null,
   getItem() {
     throw new Error('SecurityError');
   },
@@ -14,7 +16,10 @@ const refusingStorage = {
   removeItem() {
     throw new Error('SecurityError');
   },
-} as unknown as Storage;
+  clear() {
+    throw new Error('SecurityError');
+  },
+};
 
 describe('LocalStorageStore', () => {
   it('keeps the text for the session when the browser refuses storage, and logs it', () => {

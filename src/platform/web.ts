@@ -10,24 +10,47 @@ import type {
   TimerHandle,
   Timers,
 } from './definitions.ts';
+import { MemoryStore } from './memory.ts';
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** Loaded images held at once: a loop pass of nine frames and the three looked ahead to. */
+export const heldImages = 12;
+
 /**
- * Loads through an `HTMLImageElement`, so the browser's image cache (keyed by address) is the
- * one the shown and look-ahead frames use too.
+ * Loads through an `HTMLImageElement` and decodes the image, so one that loaded is ready to
+ * paint. The browser's image cache (keyed by address) is the one the shown frame uses too; the
+ * images loaded last are held, so the browser keeps them at hand.
  */
-export const browserImageLoader: ImageLoader = {
-  load(address: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const img = new Image();
-      img.decoding = 'async';
-      img.onload = () => resolve();
-      img.onerror = () => reject(new Error(`Failed to load ${address}`));
-      img.src = address;
-    });
-  },
-};
+export class BrowserImageLoader implements ImageLoader {
+  private readonly held: HTMLImageElement[] = [];
+
+  async load(address: string): Promise<void> {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = address;
+    try {
+      await image.decode();
+    } catch {
+      throw new Error(`Failed to load ${address}`);
+    }
+    this.held.push(image);
+    if (this.held.length > heldImages) this.held.shift();
+  }
+
+  /**
+   * An image the browser holds ready is complete the moment it is given the address. Just after
+   * a first decode, or once a service worker has taken the page over, it may not be: an `<img>`
+   * given the address then would fetch it again and show nothing meanwhile.
+   */
+  isReady(address: string): boolean {
+    const image = new Image();
+    image.src = address;
+    return image.complete && image.naturalWidth > 0;
+  }
+}
+
+export const browserImageLoader = new BrowserImageLoader();
 
 /** How long the reachability check waits for an answer before it counts the server as silent. */
 export const reachabilityTimeoutMs = 10_000;
@@ -55,7 +78,9 @@ export const browserReachability: Reachability = {
 
 export const browserTimers: Timers = {
   start: (delayMs: number, callback: () => void): TimerHandle => setTimeout(callback, delayMs),
-  cancel: (handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  cancel: (handle: TimerHandle) => {
+    if (typeof handle === 'number') clearTimeout(handle);
+  },
 };
 
 export const consoleLog: Log = {
@@ -63,23 +88,6 @@ export const consoleLog: Log = {
   log: (...items) => console.log(...items),
   error: (...items) => console.error(...items),
 };
-
-/** Keeps texts in memory only: the fallback where no persistent store can be had. */
-export class MemoryStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
-
-  get(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  set(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-
-  remove(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 /**
  * `localStorage`, which a browser may refuse (private windows, full quota, storage disabled):

@@ -1,11 +1,12 @@
 import { expect, it } from 'vitest';
 import { GlobalSettings } from '../model/GlobalSettings.ts';
-import { FakeLog, FakeStore } from '../platform/fakes.ts';
+import { FakeLog } from '../platform/fakes.ts';
+import { MemoryStore } from '../platform/memory.ts';
 import { SettingsPage } from './SettingsPage.ts';
 
 // With the real settings store (one per process, so one story in this file).
 it('writes the default record when first built, and each pick over it, offset cleared', () => {
-  const store = new FakeStore();
+  const store = new MemoryStore();
   const log = new FakeLog();
   GlobalSettings.useStore(store, log);
   const settings = GlobalSettings.getInstance();

@@ -1,8 +1,8 @@
 import { closeOutline } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { icon } from '../app/icon.ts';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { icon } from '../ui/icon.ts';
 import type { ForecastListElement } from './forecast-list.ts';
 import './forecast-list.ts';
 

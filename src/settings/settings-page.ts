@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { config } from '../app/config.ts';
+import { config } from '../platform/config.ts';
 import type { SettingsPage } from './SettingsPage.ts';
 import './forecast-list.ts';
 import type { ForecastListElement, ForecastPickEvent } from './forecast-list.ts';

@@ -1,11 +1,21 @@
 // The app's service worker, so the installed app opens without a network. The build writes it
-// out as sw.js with the list of the app's own files in place of the placeholder below.
+// out as sw.js, its types stripped and the list of the app's own files in place of the
+// placeholder below.
 //
 // It keeps the app shell only: the page, its scripts and styles, the pictures and icons and the
 // manifest. Forecast frames are never kept or even looked at: requests to the image server, and
 // to any other origin, go to the network untouched.
 
-/** @type {{ version: string, files: string[], imageServerOrigin: string }} */
+/** What the build knows: a name for this set of files, the files, and the image server. */
+interface Precache {
+  version: string;
+  files: string[];
+  imageServerOrigin: string;
+}
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __NUBIRO_PRECACHE__: Precache;
+
 const build = __NUBIRO_PRECACHE__;
 
 const cachePrefix = 'nubiro-shell-';
@@ -34,7 +44,7 @@ self.addEventListener('activate', (event) => {
 });
 
 /** The cached copy of `address`, else the network's answer. */
-async function fromCache(request, address) {
+async function fromCache(request: Request, address: string): Promise<Response> {
   const cache = await caches.open(cacheName);
   return (await cache.match(address)) ?? fetch(request);
 }

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import './icon.css';
 
 /**
  * Draws an icon of the icon set inline, in the colour of the text around it. The icons come as
