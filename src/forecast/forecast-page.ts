@@ -247,11 +247,7 @@ export class ForecastPageElement extends LitElement {
     const key = [page.discovery, ...addresses].join(' ');
     if (key === this.lookedAhead) return;
     this.lookedAhead = key;
-    // After the frame element has asked for the frame in view, which comes first.
-    const frame = this.querySelector('forecast-frame');
-    void (frame?.updateComplete ?? Promise.resolve()).then(() => {
-      for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
-    });
+    for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
   }
 
   /** Why discovery gave up, and a way to start it again; nothing while it has not. */
