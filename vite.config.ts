@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, posix, relative, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin, transformWithOxc } from 'vite';
+import { build, defineConfig, type Plugin, transformWithOxc } from 'vite';
 import { readBuildSettings } from './build-settings.ts';
+import type { AppFiles } from './src/app/firstScreenHandOver.ts';
 
 const settings = readBuildSettings(process.env);
 
@@ -115,61 +116,68 @@ function serviceWorker(): Plugin {
   };
 }
 
-/** A module's static imports as the bundler knows them. */
-type ImportsOf = (id: string) => { importedIds: readonly string[] } | null;
+const firstScreenScript = 'src/app/first-screen.ts';
 
-/** `entry` and every module it imports statically, directly or not. */
-function staticImports(entry: string, importsOf: ImportsOf): Set<string> {
-  const found = new Set<string>();
-  const queue = [entry];
-  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-    if (found.has(id)) continue;
-    found.add(id);
-    queue.push(...(importsOf(id)?.importedIds ?? []));
-  }
-  return found;
+/** Builds the start-up script on its own, as one plain script with the app's files written in. */
+async function buildFirstScreenScript(files: AppFiles): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+      __APP_FILES__: JSON.stringify(files),
+    },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve(firstScreenScript), formats: ['iife'], name: 'nubiroFirstScreen' },
+    },
+  });
+  const chunk = [output]
+    .flat()
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((item) => item.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the start-up script was not built');
+  return chunk.code.trim();
 }
 
 /**
- * Builds src/app/warm.ts as an entry of its own and runs it before the app's script: it starts
- * fetching the first frame while the much larger app script is still on its way.
+ * Puts the start-up script (src/app/first-screen.ts) into the built index.html as an inline
+ * script, allowed by its hash in the page's Content-Security-Policy, and takes the app's own
+ * scripts, preloads and styles out of the page: the start-up script asks for them once the
+ * first frame is painted. Each file is written once, as the one kind of tag it was.
  */
-function earlyFrameFetch(): Plugin {
-  const entry = 'warm';
-  const entryFile = resolve('src/app/warm.ts');
-  /** The early script's modules, found from its imports at the first chunking question. */
-  let earlyModules: Set<string> | undefined;
+function firstScreen(): Plugin {
   return {
-    name: 'early-frame-fetch',
+    name: 'first-screen',
     apply: 'build',
-    config() {
-      return {
-        build: {
-          rollupOptions: {
-            input: { index: 'index.html', [entry]: entryFile },
-            // What the early script needs goes into its own file, so it runs without waiting
-            // for another; the app imports those modules from there.
-            output: {
-              manualChunks: (id: string, { getModuleInfo }: { getModuleInfo: ImportsOf }) => {
-                earlyModules ??= staticImports(entryFile, getModuleInfo);
-                return earlyModules.has(id) ? entry : undefined;
-              },
-            },
-          },
-        },
-      };
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (item) => item.type === 'chunk' && item.isEntry && item.name === entry,
-        );
-        if (!chunk) throw new Error('the build has no early frame fetch');
-        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    `;
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('index.html has no module script');
-        return html.slice(0, at) + tag + html.slice(at);
+      async handler(html) {
+        const files: AppFiles = { scripts: [], modulePreloads: [], styles: [] };
+        const tags: [RegExp, string[]][] = [
+          [/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, files.scripts],
+          [/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, files.modulePreloads],
+          [/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g, files.styles],
+        ];
+        let page = html;
+        for (const [tag, list] of tags) {
+          page = page.replace(tag, (_, address: string) => {
+            list.push(address);
+            return '';
+          });
+        }
+        if (files.scripts.length === 0) throw new Error('index.html has no app script');
+        if (/<script type="module"|rel="modulepreload"/.test(page)) {
+          throw new Error('index.html has a module tag the start-up script does not know');
+        }
+        const code = await buildFirstScreenScript(files);
+        const hash = createHash('sha256').update(code).digest('base64');
+        const policy = /script-src 'self'/;
+        if (!policy.test(page)) throw new Error("the page's policy has no script-src 'self'");
+        page = page.replace(policy, `script-src 'self' 'sha256-${hash}'`);
+        return page.replace('</body>', `  <script>${code}</script>\n  </body>`);
       },
     },
   };
@@ -211,7 +219,7 @@ export default defineConfig({
   plugins: [
     appPictures(),
     contentSecurityPolicy(),
-    earlyFrameFetch(),
+    firstScreen(),
     lazyViewsAddress(),
     serviceWorker(),
   ],

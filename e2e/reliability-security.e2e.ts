@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { localImageServerOrigin, localImageServerPort } from '../build-settings.ts';
 import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
 import { boxOf, Finger } from './helpers/forecastScreen.ts';
 import { watchPolicy } from './helpers/shell.ts';
 
-// The page's Content-Security-Policy holds: no inline or evaluated script runs, no image from
+// The page's Content-Security-Policy holds: no inline script but the start-up script it names by
+// its hash runs, no evaluated script, no image from
 // another origin is loaded, and the app's own use of the page never trips it. Links that leave
 // the app open apart from it.
 
@@ -29,7 +31,13 @@ test('the policy allows scripts from the app alone and images from the app and i
   await openApp(page);
   const policy = await declaredPolicy(page);
   const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
-  expect(scripts).toEqual(["'self'"]);
+  // The app's files, and the one inline script of the page: the start-up script, by its hash.
+  const inline = await page.locator('script:not([src])').allTextContents();
+  expect(inline).toHaveLength(1);
+  const digest = createHash('sha256')
+    .update(inline[0] ?? '')
+    .digest('base64');
+  expect(scripts).toEqual(["'self'", `'sha256-${digest}'`]);
   for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", 'data:', '*']) {
     expect(scripts).not.toContain(loose);
   }
@@ -38,9 +46,6 @@ test('the policy allows scripts from the app alone and images from the app and i
   expect(policy.get('base-uri')).toEqual(["'self'"]);
   expect(policy.get('img-src')).toEqual(["'self'", localImageServerOrigin]);
   expect(policy.get('connect-src')).toEqual(["'self'", localImageServerOrigin]);
-  // The page carries no script of its own: every script element names a file.
-  const inline = await page.locator('script:not([src])').count();
-  expect(inline).toBe(0);
   const handlers = await page.evaluate(() =>
     [...document.querySelectorAll('*')].flatMap((el) =>
       [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),

@@ -6,6 +6,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './app.css';
 import { initialize } from '@ionic/core/components';
 import { isNativeApp } from '../platform/native.ts';
+import { handOverFirstScreen } from './firstScreenHandOver.ts';
 import { createServices } from './services.ts';
 import './app-shell.ts';
 
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const shell = document.createElement('app-shell');
   shell.services = services;
   document.body.append(shell);
+  handOverFirstScreen(shell);
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   systemClock,
 } from '../platform/web.ts';
 import type { ChoiceSettings } from '../settings/SettingsPage.ts';
-import { earlyFrames } from './warm.ts';
+import { firstScreenFrames } from './firstScreenHandOver.ts';
 
 /** What both screens need of the platform. */
 export interface AppServices extends ForecastPageServices {
@@ -82,6 +82,6 @@ export async function createServices(): Promise<AppServices> {
     phoneApp: await openPhoneApp(),
     // A browser shares the address it shows the app at; the phone's own is of no use elsewhere.
     linkBase: () => (isNativeApp() ? config.appWebAddress : new URL('./', location.href).href),
-    framesUnderWay: earlyFrames,
+    framesUnderWay: firstScreenFrames(),
   };
 }
