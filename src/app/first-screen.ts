@@ -106,8 +106,9 @@ function showFirstFrame(address: string): void {
   image.alt = '';
   image.setAttribute('elementtiming', 'first-frame');
   image.addEventListener('error', startApp, { once: true });
-  afterPaint(image, startApp);
+  // With its address given, so that `complete` tells whether the image is in.
   image.src = address;
+  afterPaint(image, startApp);
   screen.querySelector('p')?.append(image);
   document.body.prepend(screen);
 }
