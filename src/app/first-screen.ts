@@ -95,9 +95,10 @@ function showFirstFrame(address: string): void {
   const screen = document.createElement('div');
   screen.id = firstScreenId;
   screen.setAttribute('aria-hidden', 'true');
-  // The Forecast screen's bar and frame box, to the pixel: the app's own take their place.
+  // The Forecast screen's bar and frame box, to the pixel: the app's own take their place. Taps
+  // go through to the app beneath, which is drawn in the same places before this is taken down.
   screen.innerHTML = `<style>
-#${firstScreenId}{position:fixed;inset:0;z-index:100000;background:#fff}
+#${firstScreenId}{position:fixed;inset:0;z-index:100000;background:#fff;pointer-events:none}
 #${firstScreenId}>div{box-sizing:content-box;height:${barHeight()}px;padding-top:env(safe-area-inset-top);background:#1f4e8c}
 #${firstScreenId}>p{position:relative;width:100%;aspect-ratio:4/3;max-height:62vh;margin:0;overflow:hidden;background:#eef3f8}
 #${firstScreenId} img{display:block;width:100%;height:100%;object-fit:contain}
