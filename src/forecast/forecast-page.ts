@@ -109,7 +109,8 @@ export class ForecastPageElement extends LitElement {
     const stamp = showable ? stampOfPath(page.imgPath) : '';
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
-    const newerRun = page.newerRun;
+    // Offline, a newer run is no offer: none of its frames but the first is on this device.
+    const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
     return html`
       <ion-header>
