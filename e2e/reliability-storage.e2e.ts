@@ -112,8 +112,15 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
 
     const title = shows ? `Nubiro - ${shows.label}` : defaultTitle;
     await expect(app.forecastTitle).toHaveText(title);
-    // Plain text: the title holds no element of the label's making.
-    expect(await app.forecastTitle.evaluate((el) => el.children.length)).toBe(0);
+    // Plain text: the title holds its button and the button's icon, no element of the label's
+    // making.
+    const made = await app.forecastTitle.evaluate(
+      (el) =>
+        [...el.querySelectorAll('*')].filter(
+          (node) => !node.matches('.title-button, .app-icon, .app-icon *'),
+        ).length,
+    );
+    expect(made).toBe(0);
     await expect(
       page.locator('forecast-page img[src="x"], forecast-page script, #injected'),
     ).toHaveCount(0);

@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowBack, arrowForward, refresh } from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDown, refresh, shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import {
@@ -42,7 +42,7 @@ defineIonRange();
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment';
+  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
@@ -57,6 +57,9 @@ const jumpOwners = keyOwners.replace('ion-range, ', '');
  * frames are loaded through the page's frame loader, never shown, so a step finds its frame
  * ready. While the screen is shown, the left and right arrow keys step, Space starts and stops
  * loop play, and Home and End go to the first and last frame.
+ *
+ * @fires forecast-choose - the title was tapped: the list of forecasts is wanted over the map.
+ * @fires forecast-share - the share button was tapped: the link of the frame on view is wanted.
  */
 @customElement('forecast-page')
 export class ForecastPageElement extends LitElement {
@@ -115,7 +118,25 @@ export class ForecastPageElement extends LitElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title role="heading" aria-level="1">Nubiro - ${page.forecast.label}</ion-title>
+          <ion-title role="heading" aria-level="1">
+            <button
+              class="title-button"
+              type="button"
+              aria-haspopup="dialog"
+              @click=${this.handleTitle}
+            >
+              Nubiro - ${page.forecast.label}${icon(chevronDown)}
+            </button>
+          </ion-title>
+          <button
+            slot="end"
+            class="share-button"
+            type="button"
+            aria-label="Share this frame"
+            @click=${this.handleShare}
+          >
+            ${icon(shareSocialOutline)}
+          </button>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -303,6 +324,17 @@ export class ForecastPageElement extends LitElement {
   };
 
   private readonly handleLookAheadError = () => this.page?.frameSettled(false);
+
+  /** The title asks for the list of forecasts over the map; the app shell shows it. */
+  private readonly handleTitle = () => {
+    this.dispatchEvent(new CustomEvent('forecast-choose', { bubbles: true, composed: true }));
+  };
+
+  /** Asks for the link of the frame on view to be shared; the app shell shares it. */
+  private readonly handleShare = () => {
+    this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+  };
+
   private readonly handlePrev = () => this.page?.prev();
   private readonly handleNext = () => this.page?.next();
   private readonly handleLoop = () => this.page?.autoPlay();

@@ -1,0 +1,60 @@
+import { expect, test } from './fixtures.ts';
+import { pointer } from './helpers/shell.ts';
+
+// At the usual instant the first frame, hour 12 of the 22 Dec 18:00 run, is valid at 23 Dec 06:00.
+
+test('the share control hands the frame link to the Web Share API', async ({ page, forecast }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+  await page.goto('/');
+  await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+  await forecast.next.tap();
+  await expect.poll(() => pointer(page)).toBe(18);
+
+  await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+  const origin = new URL(page.url()).origin;
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([
+      {
+        title: 'Nubiro - WORLD - World',
+        url: `${origin}/?forecast=rain-world&at=2026-12-23T12:00Z`,
+      },
+    ]);
+  await expect(page.locator('.app-notice')).toBeHidden();
+});
+
+test('without Web Share the link is copied, said so, and opens the same frame', async ({
+  page,
+  context,
+  forecast,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+  });
+  await page.goto('/?forecast=wind850-nz');
+  await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
+  await forecast.next.tap();
+  await forecast.next.tap();
+  await expect.poll(() => pointer(page)).toBe(24);
+
+  await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+  await expect(page.locator('.app-notice')).toHaveText('Link copied');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const origin = new URL(page.url()).origin;
+  expect(link).toBe(`${origin}/?forecast=wind850-nz&at=2026-12-23T18:00Z`);
+
+  // Opened elsewhere, the link shows the same forecast and frame.
+  const other = await context.newPage();
+  await other.clock.setFixedTime(Date.parse('2026-12-23T05:30:00Z'));
+  await other.goto(link);
+  await expect(other.locator('forecast-page ion-title')).toHaveText('Nubiro - NZ - Wind @ 850mb');
+  await expect.poll(() => pointer(other)).toBe(24);
+});

@@ -1,0 +1,101 @@
+import { expect, linesOf, storeRecord, test, unexpectedErrors } from './fixtures.ts';
+import { pointer, slider, slideToEnd, storedRecord, watchTabChanges } from './helpers/shell.ts';
+
+test.describe('the list of forecasts over the map', () => {
+  test('a pick there does what a Settings pick does, and closes it', async ({
+    page,
+    app,
+    forecast,
+    consoleLines,
+  }) => {
+    const tabChanges = await watchTabChanges(page);
+    await page.goto('/');
+    await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+    await slideToEnd(page);
+    expect(await pointer(page)).toBe(240);
+
+    await forecast.title.getByRole('button').tap();
+    const sheet = page.getByRole('dialog', { name: 'Choose a forecast' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('radio', { name: 'WORLD - World' })).toBeChecked();
+    await expect(sheet.getByRole('radio', { name: 'WORLD - World' })).toBeInViewport();
+    await expect(sheet.locator('.region-heading')).toHaveCount(9);
+    await page.screenshot({ path: 'e2e/screenshots/sheet.png' });
+
+    await sheet.getByRole('searchbox', { name: 'Search forecasts' }).fill('wind 500');
+    await sheet.getByRole('radio', { name: 'NZ - Wind @ 500mb', exact: true }).tap();
+
+    await expect(sheet).toBeHidden();
+    await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 500mb');
+    expect(await storedRecord(page)).toBe('{"label":"NZ - Wind @ 500mb","value":"wind500-nz"}');
+    // The will-enter step ran: the slider now ends at the wind forecast's last frame and the
+    // frame hour was brought within it.
+    await expect.poll(async () => (await slider(page)).max).toBe(168);
+    expect(await pointer(page)).toBe(168);
+    expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('Selected '))).toEqual([
+      'Selected NZ - Wind @ 500mb',
+    ]);
+    // No tab was switched to get there.
+    expect(await tabChanges()).toEqual(['forecast']);
+
+    // The Settings screen shows that pick, and the sheet opens on it next time.
+    await app.settingsTab.tap();
+    await expect(app.row('NZ - Wind @ 500mb')).toBeChecked();
+    await app.forecastTab.tap();
+    await forecast.title.getByRole('button').tap();
+    await expect(sheet.getByRole('searchbox')).toHaveValue('');
+    await expect(sheet.getByRole('radio', { name: 'NZ - Wind @ 500mb' })).toBeChecked();
+    expect(unexpectedErrors(consoleLines)).toEqual([]);
+  });
+
+  test('closes without a pick by its button, by Escape and by a tap beside it', async ({
+    page,
+    forecast,
+    consoleLines,
+  }) => {
+    await page.goto('/');
+    await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+    const sheet = page.getByRole('dialog', { name: 'Choose a forecast' });
+    const open = async () => {
+      await forecast.title.getByRole('button').tap();
+      await expect(sheet).toBeVisible();
+    };
+
+    await open();
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await expect(sheet).toBeHidden();
+
+    await open();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    await open();
+    // The dimmed map above the sheet.
+    await page.touchscreen.tap(20, 20);
+    await expect(sheet).toBeHidden();
+
+    expect(await storedRecord(page)).toBeNull();
+    expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('Selected '))).toEqual([]);
+    await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+  });
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  test('the title shows the whole of a long label', async ({ page, forecast }) => {
+    await storeRecord(page, '{"label":"USA - United States of America","value":"rain-usa"}');
+    await page.goto('/');
+    await expect(forecast.title).toHaveText('Nubiro - USA - United States of America');
+    // Nothing of the title is cut: its box holds all of its text.
+    const cut = await forecast.title.evaluate((title) => {
+      const inner = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
+      const button = title.querySelector('button');
+      const overflows = (el: Element) =>
+        el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      return { title: overflows(inner), button: button ? overflows(button) : true };
+    });
+    expect(cut).toEqual({ title: false, button: false });
+    await page.screenshot({ path: 'e2e/screenshots/long-title.png' });
+  });
+});
