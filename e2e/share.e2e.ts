@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures.ts';
-import { pointer } from './helpers/shell.ts';
 
 // At the usual instant the first frame, hour 12 of the 22 Dec 18:00 run, is valid at 23 Dec 06:00.
 
@@ -15,7 +14,7 @@ test('the share control hands the frame link to the Web Share API', async ({ pag
   await page.goto('/');
   await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
   await forecast.next.tap();
-  await expect.poll(() => pointer(page)).toBe(18);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
 
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
   const origin = new URL(page.url()).origin;
@@ -43,7 +42,7 @@ test('without Web Share the link is copied, said so, and opens the same frame', 
   await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
   await forecast.next.tap();
   await forecast.next.tap();
-  await expect.poll(() => pointer(page)).toBe(24);
+  await expect(forecast.slider).toHaveAttribute('aria-valuenow', '24');
 
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
   await expect(page.locator('.app-notice')).toHaveText('Link copied');
@@ -56,5 +55,8 @@ test('without Web Share the link is copied, said so, and opens the same frame', 
   await other.clock.setFixedTime(Date.parse('2026-12-23T05:30:00Z'));
   await other.goto(link);
   await expect(other.locator('forecast-page ion-title')).toHaveText('Nubiro - NZ - Wind @ 850mb');
-  await expect.poll(() => pointer(other)).toBe(24);
+  await expect(other.getByRole('slider', { name: 'Frame hour' })).toHaveAttribute(
+    'aria-valuenow',
+    '24',
+  );
 });

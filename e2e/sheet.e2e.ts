@@ -1,5 +1,5 @@
 import { expect, linesOf, storeRecord, test, unexpectedErrors } from './fixtures.ts';
-import { pointer, slider, slideToEnd, storedRecord, watchTabChanges } from './helpers/shell.ts';
+import { slideToEnd, storedRecord, watchTabChanges } from './helpers/shell.ts';
 
 test.describe('the list of forecasts over the map', () => {
   test('a pick there does what a Settings pick does, and closes it', async ({
@@ -12,7 +12,7 @@ test.describe('the list of forecasts over the map', () => {
     await page.goto('/');
     await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
     await slideToEnd(page);
-    expect(await pointer(page)).toBe(240);
+    await expect(forecast.slider).toHaveAttribute('aria-valuenow', '240');
 
     await forecast.title.getByRole('button').tap();
     const sheet = page.getByRole('dialog', { name: 'Choose a forecast' });
@@ -30,8 +30,8 @@ test.describe('the list of forecasts over the map', () => {
     expect(await storedRecord(page)).toBe('{"label":"NZ - Wind @ 500mb","value":"wind500-nz"}');
     // The will-enter step ran: the slider now ends at the wind forecast's last frame and the
     // frame hour was brought within it.
-    await expect.poll(async () => (await slider(page)).max).toBe(168);
-    expect(await pointer(page)).toBe(168);
+    await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
+    await expect(forecast.slider).toHaveAttribute('aria-valuenow', '168');
     expect(linesOf(consoleLines, 'log').filter((l) => l.startsWith('Selected '))).toEqual([
       'Selected NZ - Wind @ 500mb',
     ]);
