@@ -55,7 +55,12 @@ export class ForecastListElement extends LitElement {
     for (let frame = 0; frame < 30; frame++) {
       const row = this.checkedRow();
       const content = this.closest('ion-content');
-      const drawn = row && row.offsetHeight > 0 && (!content || content.shadowRoot?.firstChild);
+      // Every row above it counts too: one not drawn yet would move it down when it is.
+      const rowsDrawn = [...this.querySelectorAll('ion-item, ion-radio')].every((part) =>
+        part.classList.contains('hydrated'),
+      );
+      const drawn =
+        row && rowsDrawn && row.offsetHeight > 0 && (!content || content.shadowRoot?.firstChild);
       if (drawn) {
         row.scrollIntoView({ block: 'center' });
         return;
