@@ -1,9 +1,11 @@
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../model/offlineBanner.ts';
+import { FrameGestures } from './FrameGestures.ts';
 import type { FrameLoader, FrameState } from './FrameLoader.ts';
-import { classifyGesture, type Gesture, type Point } from './gesture.ts';
+import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
 
 defineIonSpinner();
@@ -22,6 +24,10 @@ interface ShownFrame {
  * frame before it stays in view, so stepping never flashes an empty box; a frame already loaded
  * shows in the same update, a small spinner marks a wait, and a frame that cannot be loaded gets
  * a short note over the one still shown.
+ *
+ * The map has its own zoom (see `FrameGestures`): two fingers pinch it up to 4x, one finger moves
+ * it while zoomed, Ctrl with the wheel zooms around the pointer, and "Reset zoom" shows it whole
+ * again. The zoom stays from frame to frame and goes when `viewKey` changes (a new forecast).
  *
  * @fires frame-gesture - `CustomEvent<FrameGesture>`: a swipe ('left' or 'right') or a 'tap' on
  *   the frame image.
@@ -44,6 +50,9 @@ export class ForecastFrame extends LitElement {
   /** The network is down: a frame that fails is one this device does not hold. */
   @property({ attribute: false }) offline = false;
 
+  /** What the frames are of (the forecast): when it changes, the map is shown whole again. */
+  @property({ attribute: false }) viewKey = '';
+
   /** The frame in view: the last one that loaded. */
   @state() private shown: ShownFrame | null = null;
 
@@ -52,9 +61,17 @@ export class ForecastFrame extends LitElement {
   private unsubscribe: (() => void) | undefined;
   /** The frame last marked as painted. */
   private markedSrc: string | null = null;
-  private press: (Point & { id: number }) | null = null;
-  /** Where the one-finger touch under way began. */
-  private touchOrigin: Point | null = null;
+  private readonly gestures = new FrameGestures(this, {
+    box: () => this.querySelector('.frame-box'),
+    natural: () => {
+      const image = this.querySelector<HTMLImageElement>('.frame-image');
+      return image?.naturalWidth
+        ? { width: image.naturalWidth, height: image.naturalHeight }
+        : null;
+    },
+    step: (gesture) =>
+      this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture })),
+  });
 
   protected override createRenderRoot() {
     return this;
@@ -72,6 +89,7 @@ export class ForecastFrame extends LitElement {
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('viewKey') && changed.get('viewKey') !== undefined) this.gestures.reset();
     if (changed.has('frames')) this.watchFrames();
     if (changed.has('src') || changed.has('frames')) this.showFrame();
     else if (changed.get('waiting') === true && !this.waiting && this.status === 'failed') {
@@ -101,10 +119,16 @@ export class ForecastFrame extends LitElement {
   }
 
   protected override render() {
-    const { shown, status } = this;
+    const { shown, status, gestures } = this;
     const failed = status === 'failed' && !this.waiting;
     const busy = status === 'loading';
-    return html`<div class="frame-box" aria-busy=${busy ? 'true' : 'false'}>
+    const { scale, x, y } = gestures.view;
+    const zoomed = gestures.zoomed;
+    return html`<div
+      class="frame-box ${zoomed ? 'zoomed' : ''}"
+      aria-busy=${busy ? 'true' : 'false'}
+      @wheel=${gestures.handleWheel}
+    >
       ${shown ? nothing : this.renderLoadingPicture()}
       ${
         shown
@@ -113,16 +137,25 @@ export class ForecastFrame extends LitElement {
             src=${shown.src}
             alt=${shown.alt}
             draggable="false"
-            @pointerdown=${this.handlePointerDown}
-            @pointerup=${this.handlePointerUp}
-            @pointercancel=${this.handlePointerCancel}
-            @touchstart=${this.handleTouchStart}
-            @touchmove=${this.handleTouchMove}
+            style=${styleMap({ transform: zoomed ? `translate(${x}px, ${y}px) scale(${scale})` : '' })}
+            @pointerdown=${gestures.handlePointerDown}
+            @pointermove=${gestures.handlePointerMove}
+            @pointerup=${gestures.handlePointerUp}
+            @pointercancel=${gestures.handlePointerCancel}
+            @touchstart=${gestures.handleTouchStart}
+            @touchmove=${gestures.handleTouchMove}
           />`
           : nothing
       }
       ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
       ${failed ? html`<p class="frame-note">${frameFailureText(!this.offline)}</p>` : nothing}
+      ${
+        zoomed
+          ? html`<button type="button" class="frame-reset" @click=${this.handleReset}>
+              Reset zoom
+            </button>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -172,54 +205,7 @@ export class ForecastFrame extends LitElement {
     }
   };
 
-  private readonly handlePointerDown = (event: PointerEvent) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    this.press = { x: event.clientX, y: event.clientY, id: event.pointerId };
-    // A mouse has no implicit capture: keep its release even when it leaves the image.
-    if (event.pointerType === 'mouse') {
-      if (event.currentTarget instanceof Element)
-        event.currentTarget.setPointerCapture(event.pointerId);
-    }
-  };
-
-  private readonly handlePointerUp = (event: PointerEvent) => {
-    const press = this.press;
-    this.press = null;
-    if (!press || press.id !== event.pointerId) return;
-    const gesture = classifyGesture(press, { x: event.clientX, y: event.clientY });
-    if (gesture === 'none') return;
-    this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture }));
-  };
-
-  private readonly handleTouchStart = {
-    handleEvent: (event: TouchEvent) => {
-      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-      this.touchOrigin = touch ? { x: touch.clientX, y: touch.clientY } : null;
-    },
-    passive: true,
-  };
-
-  /**
-   * A move more sideways than up or down is a swipe, and kept from the browser. Left to it,
-   * Chromium takes a quick one for a fling that `touch-action: pan-y` then refuses, and drops
-   * the next tap anywhere on the screen for up to a second. Up-and-down moves still scroll.
-   */
-  private readonly handleTouchMove = {
-    handleEvent: (event: TouchEvent) => {
-      const origin = this.touchOrigin;
-      const touch = event.touches[0];
-      if (!origin || !touch || event.touches.length !== 1 || !event.cancelable) return;
-      const dx = Math.abs(touch.clientX - origin.x);
-      const dy = Math.abs(touch.clientY - origin.y);
-      if (dx > dy) event.preventDefault();
-    },
-    passive: false,
-  };
-
-  /** The browser took the touch over (a vertical scroll): it is no gesture of ours. */
-  private readonly handlePointerCancel = () => {
-    this.press = null;
-  };
+  private readonly handleReset = () => this.gestures.reset();
 }
 
 declare global {

@@ -148,6 +148,7 @@ export class ForecastPageElement extends LitElement {
             .alt=${frameAltText(page.forecast.label, hours)}
             .waiting=${page.discovery !== 'found'}
             .offline=${!page.online}
+            .viewKey=${page.forecast.value}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
           ></forecast-frame>
