@@ -44,6 +44,12 @@ type Mode =
  * moves the map and never steps. Ctrl with the wheel, which is also what a trackpad pinch
  * sends, zooms around the pointer. The view is kept until `reset()`, whatever frame is shown.
  *
+ * Our own few lines rather than a pinch-zoom library: `@panzoom/panzoom` (3.9 kB gzip) and
+ * `pinch-zoom-element` (2.6 kB) both take every one-finger drag for a pan and set
+ * `touch-action: none` on the map, so at 1x swipes, taps and the screen's vertical scroll would
+ * have to be won back from them; here one owner decides per touch sequence, with the bounds in
+ * `frameZoom.ts` tested on their own.
+ *
  * The host binds `handlePointerDown`, `handlePointerMove`, `handlePointerUp`,
  * `handlePointerCancel`, `handleTouchStart` and `handleTouchMove` on the frame image and
  * `handleWheel` on its box, and draws `view` as the image's transform.
