@@ -1,3 +1,4 @@
+import { validTimeLabel } from '../src/model/frameLabels.ts';
 import { expect, openAtFirstFrame, test } from './fixtures.ts';
 import { Finger, sliderPoint } from './helpers/forecastScreen.ts';
 
@@ -92,7 +93,10 @@ for (const { why, fault, off, note, banner } of [
 
     const finger = await Finger.on(page);
     await finger.tap(await sliderPoint(forecast, 240));
-    await expect(forecast.frameNote).toHaveText(note);
+    // The note names the frame it could not get: frame 240 of the run of 22 Dec 18:00 UTC.
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const failedFor = validTimeLabel(Date.parse('2027-01-01T18:00:00Z'), zone);
+    await expect(forecast.frameNote).toHaveText(`${note} ${failedFor}`);
     const offlineBanner = forecast.root.locator('.offline-banner');
     if (banner) await expect(offlineBanner).toHaveText(banner);
     else await expect(offlineBanner).toHaveCount(0);

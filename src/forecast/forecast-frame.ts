@@ -18,6 +18,12 @@ interface ShownFrame {
   alt: string;
 }
 
+/** What the frame area shows: the address on screen (null before the first), and the wait. */
+export interface FrameView {
+  shown: string | null;
+  status: 'idle' | 'loading' | 'failed';
+}
+
 /**
  * The frame area of the Forecast screen: the loading picture until a first frame has loaded,
  * then the frame image. A new address is loaded through the screen's frame loader while the
@@ -32,6 +38,7 @@ interface ShownFrame {
  * @fires frame-gesture - `CustomEvent<FrameGesture>`: a swipe ('left' or 'right') or a 'tap' on
  *   the frame image.
  * @fires frame-state - `CustomEvent<FrameStanding>`: the frame at `src` is loading, loaded or failed.
+ * @fires frame-view - `CustomEvent<FrameView>`: the image on screen or the wait changed.
  */
 @customElement('forecast-frame')
 export class ForecastFrame extends LitElement {
@@ -43,6 +50,9 @@ export class ForecastFrame extends LitElement {
 
   /** Alternative text of the frame at `src`. */
   @property({ attribute: false }) alt = '';
+
+  /** Names the frame asked for in the note shown when it cannot be had ("Wed 23 Dec 12:00"). */
+  @property({ attribute: false }) failedFor = '';
 
   /** More is on its way (the run is still being looked for): a failed frame is not reported. */
   @property({ attribute: false }) waiting = false;
@@ -106,6 +116,10 @@ export class ForecastFrame extends LitElement {
         new CustomEvent<FrameStanding>('frame-state', { detail: this.standing() }),
       );
     }
+    if (changed.has('shown') || changed.has('status')) {
+      const view: FrameView = { shown: this.shown?.src ?? null, status: this.status };
+      this.dispatchEvent(new CustomEvent<FrameView>('frame-view', { detail: view }));
+    }
     if (this.shown && this.shown.src !== this.markedSrc) {
       const address = this.shown.src;
       this.markedSrc = address;
@@ -124,8 +138,10 @@ export class ForecastFrame extends LitElement {
     const busy = status === 'loading';
     const { scale, x, y } = gestures.view;
     const zoomed = gestures.zoomed;
+    // The image on screen is an older one while the frame asked for loads or after it failed.
+    const stale = shown !== null && shown.src !== this.src;
     return html`<div
-      class="frame-box ${zoomed ? 'zoomed' : ''}"
+      class="frame-box ${zoomed ? 'zoomed' : ''} ${stale ? 'stale' : ''}"
       aria-busy=${busy ? 'true' : 'false'}
       @wheel=${gestures.handleWheel}
     >
@@ -148,7 +164,15 @@ export class ForecastFrame extends LitElement {
           : nothing
       }
       ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
-      ${failed ? html`<p class="frame-note">${frameFailureText(!this.offline)}</p>` : nothing}
+      ${
+        failed
+          ? html`<p class="frame-note">${frameFailureText(!this.offline)}${
+              this.failedFor
+                ? html` <span class="frame-note-time">${this.failedFor}</span>`
+                : nothing
+            }</p>`
+          : nothing
+      }
       ${
         zoomed
           ? html`<button type="button" class="frame-reset" @click=${this.handleReset}>
@@ -215,5 +239,6 @@ declare global {
   interface HTMLElementEventMap {
     'frame-gesture': CustomEvent<FrameGesture>;
     'frame-state': CustomEvent<FrameStanding>;
+    'frame-view': CustomEvent<FrameView>;
   }
 }

@@ -6,7 +6,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, arrowForward, chevronDown, refresh, shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import {
   frameAltText,
   frameValidTime,
@@ -22,15 +22,22 @@ import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import { DragPreview } from './DragPreview.ts';
 import type { ForecastPage } from './ForecastPage.ts';
-import type { FrameGesture } from './forecast-frame.ts';
+import type { FrameGesture, FrameView } from './forecast-frame.ts';
 import type { DiscoveryState } from './RunDiscovery.ts';
 import './forecast-frame.ts';
+import './frame-time-chip.ts';
 import './frame-timeline.ts';
 import './loop-controls.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { TransientNote } from './TransientNote.ts';
-import { type MarkState, markOf, positionText, timelineMarks } from './timelineMarks.ts';
+import {
+  type MarkState,
+  markOf,
+  positionText,
+  timelineMarks,
+  validTimeOfFrame,
+} from './timelineMarks.ts';
 import './forecast-page.css';
 
 defineIonHeader();
@@ -74,6 +81,8 @@ export class ForecastPageElement extends LitElement {
     commit: (hour) => this.page?.set(hour),
     changed: () => this.requestUpdate(),
   });
+  /** What the frame area shows, as it last said. */
+  @state() private view: FrameView = { shown: null, status: 'idle' };
   /** The page's loop message when last seen, to notice a new one. */
   private seenLoopMessage: string | null = null;
   /** Where the frame in view stands, as the frame element last told. */
@@ -115,6 +124,9 @@ export class ForecastPageElement extends LitElement {
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
+    const asked =
+      shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour);
+    const onScreen = this.view.shown;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -144,14 +156,21 @@ export class ForecastPageElement extends LitElement {
         <div class="frame-area">
           <forecast-frame
             .frames=${page.frames}
-            .src=${shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour)}
+            .src=${asked}
             .alt=${frameAltText(page.forecast.label, hours)}
             .waiting=${page.discovery !== 'found'}
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
+            .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
+            @frame-view=${this.handleFrameView}
           ></forecast-frame>
+          <frame-time-chip
+            .shown=${onScreen ? validTimeLabel(validTimeOfFrame(onScreen)) : ''}
+            .wanted=${onScreen && onScreen !== asked ? validTimeLabel(validTimeOfFrame(asked)) : ''}
+            .failed=${this.view.status === 'failed' && page.discovery === 'found'}
+          ></frame-time-chip>
           ${
             page.discovery === 'searching' && !showable
               ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
@@ -310,6 +329,10 @@ export class ForecastPageElement extends LitElement {
       this.loopNote.show(message);
     }
     this.requestUpdate();
+  };
+
+  private readonly handleFrameView = (event: CustomEvent<FrameView>) => {
+    this.view = event.detail;
   };
 
   private readonly handleFrameGesture = (event: CustomEvent<FrameGesture>) => {

@@ -253,13 +253,17 @@ export class FrameTimeline extends LitElement {
     const width = this.trackWidth;
     const half = width > 0 ? nowLabelWidth / 2 / width : 0;
     const nowAt = now ? Math.min(Math.max(now.at, half), 1 - half) : null;
-    const dayLeft = (at: number) => {
-      if (nowAt === null || width === 0) return '0px';
+    /** Where a weekday label goes beside its line, or null where there is no room for it. */
+    const dayLeft = (at: number, next: number | undefined): string | null => {
+      if (nowAt === null || width === 0) return '2px';
       const start = at * width;
       const nowStart = nowAt * width - nowLabelWidth / 2;
       const nowEnd = nowStart + nowLabelWidth;
       const overlaps = start + 2 < nowEnd && start + 2 + dayLabelWidth > nowStart;
-      return overlaps ? `${Math.round(nowEnd - start + 2)}px` : '2px';
+      if (!overlaps) return '2px';
+      const shift = nowEnd - start + 2;
+      const room = next === undefined ? width - start : (next - at) * width;
+      return shift + dayLabelWidth <= room ? `${Math.round(shift)}px` : null;
     };
     return html`
       <slot @slotchange=${this.handleSlotChange}></slot>
@@ -275,12 +279,12 @@ export class FrameTimeline extends LitElement {
             ></div>`;
           })}
         </div>
-        ${days.map(
-          (d) =>
-            html`<div class="day" style="left:${percent(d.at)}">
-              <span style="left:${dayLeft(d.at)}">${d.label}</span>
-            </div>`,
-        )}
+        ${days.map((d, i) => {
+          const left = dayLeft(d.at, days[i + 1]?.at);
+          return html`<div class="day" style="left:${percent(d.at)}">
+            ${left === null ? nothing : html`<span style="left:${left}">${d.label}</span>`}
+          </div>`;
+        })}
         ${this.span ? this.renderSpan(this.span, cell) : nothing}
         ${nowAt === null ? nothing : html`<div class="now" style="left:${percent(nowAt)}">now</div>`}
       </div>

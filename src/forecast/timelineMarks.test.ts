@@ -6,6 +6,7 @@ import {
   positionText,
   type TimelineInput,
   timelineMarks,
+  validTimeOfFrame,
 } from './timelineMarks.ts';
 
 const run = Date.parse('2026-12-23T18:00:00Z');
@@ -159,4 +160,21 @@ describe('the mark of a frame while offline', () => {
   ] as const)('%s with the network up %s: %s', (state, online, mark) => {
     expect(markOf(state, online)).toBe(mark);
   });
+});
+
+describe('valid time of a frame', () => {
+  it.each([
+    ['http://i.test/forecast/2026122218/rain-nz-2026122218-12.gif', '2026-12-23T06:00:00.000Z'],
+    ['2026122218/rain-nz-2026122218-240.gif', '2027-01-01T18:00:00.000Z'],
+    ['http://i.test/forecast/2026122218/wind850-nz-2026122218-102.gif', '2026-12-27T00:00:00.000Z'],
+  ])('%s is valid at %s', (address, time) => {
+    expect(iso(validTimeOfFrame(address))).toBe(time);
+  });
+
+  it.each([['http://i.test/forecast/nothing.gif'], [''], ['http://i.test/img/sunny.gif']])(
+    '%j names no frame',
+    (address) => {
+      expect(validTimeOfFrame(address)).toBeNaN();
+    },
+  );
 });

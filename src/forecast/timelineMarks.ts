@@ -1,4 +1,4 @@
-import { validTimeLabel } from '../model/frameLabels.ts';
+import { frameValidTime, stampOfPath, validTimeLabel } from '../model/frameLabels.ts';
 import { frameStep, oneHour } from '../model/timeline.ts';
 
 // What the timeline along the frame-hour slider shows: one mark per frame with its loading
@@ -177,4 +177,15 @@ export function signedHours(hours: number): string {
 export function positionText(validTime: number, hoursAhead: number, timeZone?: string): string {
   const when = validTimeLabel(validTime, timeZone);
   return when ? `${when} · ${signedHours(hoursAhead)}` : signedHours(hoursAhead);
+}
+
+/**
+ * The instant the frame at a frame address or path is valid for, from the run stamp and frame
+ * hour it names; NaN when it names none.
+ */
+export function validTimeOfFrame(address: string): number {
+  const at = address.indexOf('/forecast/');
+  const path = at < 0 ? address : address.slice(at + '/forecast/'.length);
+  const hour = /-(\d{2,3})\.gif$/.exec(path)?.[1];
+  return hour === undefined ? Number.NaN : frameValidTime(stampOfPath(path), Number(hour));
 }
