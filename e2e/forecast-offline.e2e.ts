@@ -46,7 +46,9 @@ test.describe('offline', () => {
     await finger.tap(await sliderPoint(forecast, 240));
     await expect(forecast.hours).toHaveText(expected.heading(240));
     // The note goes on to name the frame's time.
-    await expect(forecast.frameNote).toHaveText(/^Not available offline \w{3} \d+ \w{3} \d\d:\d\d$/);
+    await expect(forecast.frameNote).toHaveText(
+      /^Not available offline \w{3} \d+ \w{3} \d\d:\d\d$/,
+    );
     await expect(offlineBanner).toHaveText(newestBanner);
     await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first + 6));
 
