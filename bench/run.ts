@@ -27,9 +27,10 @@ import type { LongTask, Watched } from './in-page.ts';
 import { measureInteractionTimings } from './interaction-timings.ts';
 import { midRangePhone, newPhone, type Phone } from './phone.ts';
 import { runServerBench } from './server-bench.ts';
+import { measureTimeline } from './timeline-bench.ts';
 
 const quick = process.argv.includes('--quick');
-/** `--only first,step`: run only the phases named (first, next, step, loop, discovery, memory, server). */
+/** `--only first,step`: run only the phases named (first, next, step, loop, timeline, discovery, memory, server). */
 const onlyArg = process.argv.indexOf('--only');
 const only = onlyArg > 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : null;
 const selected = (phase: string) => only === null || only.includes(phase);
@@ -591,6 +592,7 @@ async function main(): Promise<void> {
       await measureLoop(browser);
       for (const figure of await measureInteractionTimings(browser, appUrl)) add(figure);
     }
+    if (selected('timeline')) await measureTimeline(browser, appUrl);
     if (selected('discovery')) await measureDiscovery(browser);
     if (selected('memory')) await measureMemory(browser);
   } finally {

@@ -28,7 +28,7 @@ import './forecast-frame.ts';
 import './frame-time-chip.ts';
 import './frame-timeline.ts';
 import './loop-controls.ts';
-import type { PlaySpeed } from './playSpeed.ts';
+import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { TransientNote } from './TransientNote.ts';
 import {
@@ -75,6 +75,7 @@ export class ForecastPageElement extends LitElement {
 
   private readonly loopNote = new TransientNote(this);
   private unsubscribe: (() => void) | undefined;
+  private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
   private readonly drag = new DragPreview({
     isLoaded: (hour) => this.frameState(hour) === 'loaded',
@@ -105,6 +106,8 @@ export class ForecastPageElement extends LitElement {
     document.removeEventListener('keydown', this.handleKeyDown);
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unsubscribeFrames?.();
+    this.unsubscribeFrames = undefined;
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
@@ -246,8 +249,18 @@ export class ForecastPageElement extends LitElement {
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
     const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);
+    const span = loopSpan(first);
+    const loadedOfSpan = span.filter((hour) => this.frameState(hour) === 'loaded').length;
+    const playSpan = page.playing
+      ? {
+          from: at(first),
+          to: at(first + spanHours),
+          progress: spanProgress(loadedOfSpan, span.length),
+        }
+      : null;
     return html`<frame-timeline
       .marks=${marks}
+      .span=${playSpan}
       .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
       .valueText=${textOf(target ?? page.pointer)}
       .announcement=${textOf(page.pointer)}
@@ -267,8 +280,9 @@ export class ForecastPageElement extends LitElement {
   }
 
   /** Where the frame of an hour stands with the loader. */
-  private frameState(_hour: number): MarkState {
-    return 'idle';
+  private frameState(hour: number): MarkState {
+    const page = this.page;
+    return page ? page.frames.state(this.frameAddress(hour)) : 'idle';
   }
 
   /** Address of the frame of an hour in the run the shown frame belongs to. */
@@ -314,8 +328,16 @@ export class ForecastPageElement extends LitElement {
   private watchPage(): void {
     this.unsubscribe?.();
     this.unsubscribe = this.page?.subscribe(this.handlePageChange);
+    this.unsubscribeFrames?.();
+    this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
     this.seenLoopMessage = this.page?.loopMessage ?? null;
   }
+
+  /** A frame's loading state changed: its mark, the play progress, maybe the drag's preview. */
+  private readonly handleFramesChange = () => {
+    this.drag.refresh();
+    this.requestUpdate();
+  };
 
   /** Whether this screen is the one in view (its tab is selected). */
   private isShown(): boolean {

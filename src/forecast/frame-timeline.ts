@@ -304,9 +304,7 @@ export class FrameTimeline extends LitElement {
         class="span"
         style="left:${percent(from)};width:${percent(to - from)}"
       ></div>
-      <div class="progress" style="left:${percent(to)};transform:translateX(-100%)">
-        ${span.progress}
-      </div>`;
+      <div class="progress" style="left:${percent(to)};transform:translateX(-100%)">${span.progress}</div>`;
   }
 
   protected override updated(): void {
