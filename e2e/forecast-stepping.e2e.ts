@@ -169,10 +169,11 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   await finger.move(from, { x: third.x + 60, y: third.y }, 10);
   await finger.move({ x: third.x + 60, y: third.y }, third, 5);
   await finger.rest(third);
-  // The knob follows the finger, but the shown frame does not move.
+  // The knob follows the finger, but the pointer (the heading) does not move; the frame area
+  // only previews the frame under the knob, which the look-ahead has loaded: nothing is fetched.
   await expect.poll(() => knobHour(forecast)).toBe(first + 12);
   await expect(forecast.hours).toHaveText(expected.heading(first));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first));
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 12));
   expect(imageServer.requests).toEqual([]);
 
   await finger.up();
