@@ -515,7 +515,12 @@ async function measureDiscovery(browser: Browser): Promise<void> {
       const end = entries.find((e) => e.name.includes(`/${found}/`))?.end ?? Number.NaN;
       settle.push(end - start);
       trips.push(...entries.map((e) => e.end - e.start));
-      probes = server.requests.filter((r) => r.path.endsWith('-06.gif')).length;
+      // Discovery's own probes: from the reference run back. Once it settles, the look for a
+      // newer run of today (later stamps) may have begun; it is not discovery's cost.
+      const reference = runStamp(now, sixHours);
+      probes = server.requests.filter(
+        (r) => r.path.endsWith('-06.gif') && (r.path.split('/')[2] ?? '') <= reference,
+      ).length;
     }
     const trip = median(trips);
     const s = spread(settle);
