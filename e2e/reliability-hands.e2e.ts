@@ -225,6 +225,8 @@ test.describe('with run discovery slow and the newest run missing', () => {
     await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
     expect(await expectConsistent(forecast, imageServer, olderRun)).toBe(older.first);
 
+    // Once settled it looks for a newer run of today, once, and offers the one it finds.
+    await expect(forecast.newerRun).toHaveText('Newer run: 23 Dec 00:00 UTC');
     // Settled: no probe chain runs on, and each run was probed once: the showings made while
     // a probe was out asked for that same run, so they started no second chain.
     const asked = imageServer.requests.length;
