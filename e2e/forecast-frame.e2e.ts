@@ -127,9 +127,10 @@ test('a tap on the note still reaches the frame', async ({
   const finger = await Finger.on(page);
   await finger.tap(await sliderPoint(forecast, 228));
   await expect(forecast.frameNote).toBeVisible();
-  imageServer.setOptions({ offline: false });
+  // Measured while it is up: with the server back, the frame may load and take the note away.
   const note = await forecast.frameNote.boundingBox();
   if (!note) throw new Error('no note');
+  imageServer.setOptions({ offline: false });
   await finger.tap({ x: note.x + note.width / 2, y: note.y + note.height / 2 });
   await expect(forecast.hours).toHaveText(expected.heading(234));
 });
