@@ -61,6 +61,8 @@ async function measureDragPreview(browser: Browser, appUrl: string): Promise<voi
     await phone.page.addInitScript({ content: recordMoves });
     await phone.page.goto(appUrl);
     await phone.firstPaint(isFrame(server.origin));
+    // The first frame may be painted by the start-up script before the app takes it over.
+    await phone.page.locator('forecast-page ion-range').waitFor();
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       phone.cdp.send('Input.dispatchTouchEvent', {
         type,
@@ -161,6 +163,7 @@ async function measureLoopAt2x(browser: Browser, appUrl: string): Promise<void> 
   try {
     await phone.page.goto(appUrl);
     await phone.firstPaint(isFrame(server.origin));
+    await phone.page.locator('forecast-page ion-range').waitFor();
     await phone.page.getByRole('radio', { name: '2x', exact: true }).check();
     const from = await phone.page.evaluate(() => performance.now());
     await phone.page.getByRole('button', { name: 'Loop Play next 48hrs' }).click();
