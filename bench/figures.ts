@@ -151,3 +151,35 @@ export function table(): string {
   lines.splice(1, 0, `|${head.map(() => ' --- ').join('|')}|`);
   return lines.join('\n');
 }
+
+/**
+ * Loop pacing: the median time each frame stayed on screen against `target` ms, and the largest
+ * deviation from it; both goals are 20 ms.
+ */
+export function addPacing(
+  name: string,
+  shown: readonly number[],
+  target: number,
+  floorName: string,
+): void {
+  const deviations = shown.map((ms) => Math.abs(ms - target));
+  add({
+    name,
+    value: median(shown),
+    unit: 'ms',
+    floor: target,
+    floorName,
+    goal: `${target} +- 20 ms`,
+    met: Math.abs(median(shown) - target) <= 20,
+  });
+  add({
+    name: '  largest deviation',
+    value: Math.max(...deviations),
+    unit: 'ms',
+    floor: 20,
+    floorName: 'goal 20 ms',
+    ratio: null,
+    goal: '<= 20 ms',
+    met: Math.max(...deviations) <= 20,
+  });
+}

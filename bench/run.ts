@@ -13,6 +13,7 @@ import { padding, runStamp, sixHours } from '../src/model/timeline.ts';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium.ts';
 import {
   add,
+  addPacing,
   addSpread,
   figures,
   median,
@@ -374,26 +375,7 @@ async function measureLoop(browser: Browser): Promise<void> {
       // Skip the interval from the start of play to its first step.
       const shown = (await framePaintIntervals(phone, server.origin, from)).slice(1);
       await phone.close();
-      const deviations = shown.map((ms) => Math.abs(ms - 800));
-      add({
-        name: 'loop frame time on screen, median (Element Timing)',
-        value: median(shown),
-        unit: 'ms',
-        floor: 800,
-        floorName: 'playWait x 2',
-        goal: '800 +- 20 ms',
-        met: Math.abs(median(shown) - 800) <= 20,
-      });
-      add({
-        name: '  largest deviation',
-        value: Math.max(...deviations),
-        unit: 'ms',
-        floor: 20,
-        floorName: 'goal 20 ms',
-        ratio: null,
-        goal: '<= 20 ms',
-        met: Math.max(...deviations) <= 20,
-      });
+      addPacing('loop frame time on screen, median (Element Timing)', shown, 800, 'playWait x 2');
     }
     {
       const phone = await openAppShowingFrame(browser, server.origin, midRangePhone);

@@ -3,7 +3,7 @@
 // app's address; paints are the browser's own (Element Timing, through bench/phone.ts).
 import type { Browser } from '@playwright/test';
 import { startLocalImageServer } from '../test-support/imageServer.ts';
-import { add, median, quantile } from './figures.ts';
+import { add, addPacing, median, quantile } from './figures.ts';
 import { newPhone, type Phone } from './phone.ts';
 
 const frameMs = 1000 / 60;
@@ -176,26 +176,7 @@ async function measureLoopAt2x(browser: Browser, appUrl: string): Promise<void> 
       .slice(1)
       .map((p, i) => p.at - (paints[i] as { at: number }).at)
       .slice(1);
-    const deviations = shown.map((ms) => Math.abs(ms - 400));
-    add({
-      name: 'loop frame time at 2x, median (Element Timing)',
-      value: median(shown),
-      unit: 'ms',
-      floor: 400,
-      floorName: 'playWait x 2 at 2x',
-      goal: '400 +- 20 ms',
-      met: Math.abs(median(shown) - 400) <= 20,
-    });
-    add({
-      name: '  largest deviation',
-      value: Math.max(...deviations),
-      unit: 'ms',
-      floor: 20,
-      floorName: 'goal 20 ms',
-      ratio: null,
-      goal: '<= 20 ms',
-      met: Math.max(...deviations) <= 20,
-    });
+    addPacing('loop frame time at 2x, median (Element Timing)', shown, 400, 'playWait x 2 at 2x');
   } finally {
     await phone.close();
     await server.close();
