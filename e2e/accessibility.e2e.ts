@@ -50,6 +50,15 @@ const states: { name: string; offline?: boolean; reach: (page: Page) => Promise<
     },
   },
   {
+    name: 'the Forecast screen, comparing with the previous run',
+    reach: async (page) => {
+      const screen = await openForecast(page);
+      await screen.compare.click();
+      await expect(screen.compare).toHaveAttribute('aria-pressed', 'true');
+      await expect(screen.runTime).toHaveText(/^previous run /);
+    },
+  },
+  {
     name: 'the Forecast screen, server out of reach',
     offline: true,
     reach: async (page) => {
@@ -154,6 +163,32 @@ test.describe('by keyboard', () => {
     await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
     await expect(app.forecast).toBeVisible();
     expect(page.url()).toBe(address);
+  });
+});
+
+test.describe('by keyboard, the compare button', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1024, height: 768 } });
+
+  test('is reached with Tab, shows a ring, and toggles with Enter and Space', async ({ page }) => {
+    const screen = await openForecast(page);
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    for (let presses = 0; presses < 10; presses++) {
+      await page.keyboard.press('Tab');
+      if ((await focusedName()) === 'Compare with the previous run') break;
+    }
+    await expect(screen.compare).toBeFocused();
+    const outline = await screen.compare.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(outline).toMatch(/^solid [2-9]/);
+    await page.keyboard.press('Enter');
+    await expect(screen.compare).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.runTime).toHaveText(/^previous run /);
+    await page.keyboard.press('Space');
+    await expect(screen.compare).toHaveAttribute('aria-pressed', 'false');
+    await expect(screen.runTime).toHaveText(/^run /);
   });
 });
 

@@ -140,6 +140,19 @@ for (const screen of screens) {
           expect.soft(box.y, `${name} top`).toBeGreaterThanOrEqual(room.top - 0.5);
           expect.soft(box.y + box.height, `${name} bottom`).toBeLessThanOrEqual(room.bottom + 0.5);
         }
+        // The toolbar's buttons: on screen beside the title, clear of the system's edges, and
+        // each a thumb's size.
+        for (const name of ['Compare with the previous run', 'Share this frame']) {
+          const box = await boxOf(s.root.getByRole('button', { name }), name);
+          expect.soft(box.x, `${name} left`).toBeGreaterThanOrEqual(room.left - 0.5);
+          expect.soft(box.x + box.width, `${name} right`).toBeLessThanOrEqual(room.right + 0.5);
+          expect.soft(box.y, `${name} top`).toBeGreaterThanOrEqual(insets.top - 0.5);
+          expect.soft(box.y + box.height, `${name} bottom`).toBeLessThanOrEqual(room.top + 0.5);
+          expect.soft(Math.min(box.width, box.height), `${name} size`).toBeGreaterThanOrEqual(44);
+          expect
+            .soft(box.x, `${name} beside the title`)
+            .toBeGreaterThanOrEqual(title.x + title.width - 0.5);
+        }
         // Nothing is left to scroll to.
         const overflow = await s.root.locator('ion-content').evaluate((el) => {
           const scroller = el.shadowRoot?.querySelector('.inner-scroll');

@@ -28,6 +28,9 @@ export function forecastScreen(page: Page) {
     retry: root.getByRole('button', { name: 'Retry' }),
     searchNote: root.locator('.search-note'),
     newerRun: root.locator('ion-button.newer-run'),
+    compare: root.getByRole('button', { name: 'Compare with the previous run' }),
+    compareNote: root.locator('.compare-note'),
+    timeChip: root.locator('frame-time-chip .time'),
   };
 }
 

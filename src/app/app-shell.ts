@@ -15,7 +15,12 @@ import { forecastLink, parseLink } from '../model/forecastLink.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import type { ForecastPickEvent } from '../settings/forecast-list.ts';
 import type { ForecastSheetElement } from '../settings/forecast-sheet.ts';
-import { pickForecast, SettingsPage, type TabSelector } from '../settings/SettingsPage.ts';
+import {
+  pickForecast,
+  SettingsPage,
+  type SettingsPageServices,
+  type TabSelector,
+} from '../settings/SettingsPage.ts';
 import type { SettingsPageElement } from '../settings/settings-page.ts';
 import { backAction } from './backButton.ts';
 import { showNearestFrame, shownValidTime } from './nearestFrame.ts';
@@ -145,7 +150,7 @@ export class AppShell extends LitElement implements TabSelector {
       return;
     }
     this.sheet?.close();
-    pickForecast({ settings: services.settings, tabs: this, log: services.log }, request.choice);
+    pickForecast(this.pickServices(services), request.choice);
     this.stopFollowing();
     if (request.at === null) return;
     if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
@@ -215,14 +220,19 @@ export class AppShell extends LitElement implements TabSelector {
     }
   }
 
-  /** The phone's back button: the sheet first, then Settings back to Forecast, then leave. */
+  /**
+   * The phone's back button: the sheet or the map's zoom first, then Settings back to Forecast,
+   * then leave.
+   */
   private readonly handleBack = () => {
+    const forecastView = this.querySelector('forecast-page');
     const action = backAction({
       sheetOpen: this.sheet?.isOpen ?? false,
-      zoomed: false,
+      zoomed: forecastView?.zoomed ?? false,
       tab: this.screens.currentTab,
     });
     if (action === 'close-sheet') this.sheet?.close();
+    else if (action === 'reset-zoom') forecastView?.resetZoom();
     else if (action === 'show-forecast') void this.selectTab(0);
     else if (action === 'leave') void this.services?.phoneApp?.exitApp();
   };
@@ -253,7 +263,7 @@ export class AppShell extends LitElement implements TabSelector {
     const services = this.services;
     if (!services) return;
     this.sheet?.close();
-    pickForecast({ settings: services.settings, tabs: this, log: services.log }, event.detail);
+    pickForecast(this.pickServices(services), event.detail);
   };
 
   /** Shares the link of the frame on view: by the system's share sheet, or copied. */
@@ -309,7 +319,7 @@ export class AppShell extends LitElement implements TabSelector {
     }
     // The Settings state is built (and writes its record) at once; its element is loaded at the
     // first showing, and at each later one until it could be.
-    const page = new SettingsPage({ settings: services.settings, tabs: this, log: services.log });
+    const page = new SettingsPage(this.pickServices(services));
     let view: SettingsPageElement | undefined;
     const show = () => {
       if (view) {
@@ -339,6 +349,16 @@ export class AppShell extends LitElement implements TabSelector {
       if (!view && this.screens.currentTab === 'settings') show();
     };
     return { willEnter: show, didEnter: () => void view?.didShow() };
+  }
+
+  /** What a pick needs, wherever it is made: a pick also ends any comparison of runs. */
+  private pickServices(services: AppServices): SettingsPageServices {
+    return {
+      settings: services.settings,
+      tabs: this,
+      log: services.log,
+      picked: () => this.forecastPage?.endCompare(),
+    };
   }
 
   /** Loads the Settings screen's element if it is on view without it; set when it is built. */

@@ -9,6 +9,11 @@ it.each<[string, BackState, ReturnType<typeof backAction>]>([
   ],
   ['a zoomed frame', { sheetOpen: false, zoomed: true, tab: 'forecast' }, 'reset-zoom'],
   ['the Settings screen', { sheetOpen: false, zoomed: false, tab: 'settings' }, 'show-forecast'],
+  [
+    'the Settings screen, the map left zoomed behind it',
+    { sheetOpen: false, zoomed: true, tab: 'settings' },
+    'show-forecast',
+  ],
   ['the Forecast screen as it is', { sheetOpen: false, zoomed: false, tab: 'forecast' }, 'leave'],
   ['nothing shown yet', { sheetOpen: false, zoomed: false, tab: undefined }, 'leave'],
 ])('back from %s: %s', (_, state, action) => {

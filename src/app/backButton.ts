@@ -11,7 +11,9 @@ export type BackAction = 'close-sheet' | 'reset-zoom' | 'show-forecast' | 'leave
 
 export function backAction(state: BackState): BackAction {
   if (state.sheetOpen) return 'close-sheet';
-  if (state.zoomed) return 'reset-zoom';
-  if (state.tab !== undefined && state.tab !== 'forecast') return 'show-forecast';
+  const onForecast = state.tab === undefined || state.tab === 'forecast';
+  // A map zoomed on the Forecast screen is out of sight from any other.
+  if (state.zoomed && onForecast) return 'reset-zoom';
+  if (!onForecast) return 'show-forecast';
   return 'leave';
 }

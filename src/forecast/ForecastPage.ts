@@ -26,6 +26,7 @@ import { FrameLoader } from './FrameLoader.ts';
 import { HourlyRefresh } from './HourlyRefresh.ts';
 import { LoopPlayback } from './LoopPlayback.ts';
 import { NewerRunSearch } from './NewerRunSearch.ts';
+import { type ShownFrame as CompareFrame, PreviousRunCompare } from './PreviousRunCompare.ts';
 import { type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
 import {
   type DiscoverySettings,
@@ -100,6 +101,8 @@ export class ForecastPage {
   /** A newer run of today found after discovery settled, offered to the user. */
   private newerFound: RunOf | null = null;
   private readonly newerRuns: NewerRunSearch;
+  /** The previous run's forecast for the same moment, shown in place of the run in use. */
+  private readonly compare: PreviousRunCompare;
   private readonly hourly: HourlyRefresh;
   private readonly unwatchNetwork: () => void;
 
@@ -145,7 +148,7 @@ export class ForecastPage {
         get online() {
           return page.online;
         },
-        addressOfHour: (hour) => this.address(this.pathOf(hour)),
+        addressOfHour: (hour) => this.address(this.viewPath(hour)),
         showHour: (hour) => {
           this.pointer = hour;
           this.updateImgPath();
@@ -161,6 +164,11 @@ export class ForecastPage {
       services.clock,
       services.images,
       services.imageServerOrigin,
+    );
+    this.compare = new PreviousRunCompare(
+      (frame) =>
+        this.frames.load(this.address(framePath(frame.stamp, this.forecast.value, frame.hour))),
+      () => this.changed(),
     );
     // While the screen is in view, each whole hour is a new showing: heading and first frame
     // follow the clock, and a run published meanwhile is found.
@@ -246,6 +254,46 @@ export class ForecastPage {
     const paths = this.paths;
     if (!newer || !paths || newer.value !== paths.value || newer.stamp <= paths.stamp) return null;
     return newer.stamp;
+  }
+
+  /** Whether the previous run's frame for the same moment is on view in place of the latest. */
+  get comparing(): boolean {
+    return this.compare.on;
+  }
+
+  /** Why the comparison with the previous run stopped or could not start; or null. */
+  get compareMessage(): string | null {
+    return this.compare.message;
+  }
+
+  /**
+   * Run stamp of the frames on view: the previous run's while comparing, else the run the
+   * frame paths name ('' before they name one).
+   */
+  get viewStamp(): string {
+    return this.compare.frameFor(this.compareFrame(this.pointer))?.stamp ?? this.paths?.stamp ?? '';
+  }
+
+  /**
+   * Path of the frame on view for a frame hour of the run in use: while comparing, the previous
+   * run's frame valid at the same time (where it has one), else `pathOf`.
+   */
+  viewPath(hour: number): string {
+    const older = this.compare.frameFor(this.compareFrame(hour));
+    return older ? framePath(older.stamp, this.forecast.value, older.hour) : this.pathOf(hour);
+  }
+
+  /**
+   * Turns the comparison with the previous run on (once its frame for the moment on view has
+   * loaded; if it cannot be, says so and stays on the latest run) or off.
+   */
+  toggleCompare(): Promise<void> {
+    return this.compare.toggle(this.compareFrame(this.pointer));
+  }
+
+  /** Back to the latest run without a word: a pick of a forecast ends the comparison. */
+  endCompare(): void {
+    this.compare.off();
   }
 
   /** Calls `listener` after every change; returns the unsubscribe function. */
@@ -334,6 +382,8 @@ export class ForecastPage {
     this.imgPrefetch1 = this.pathOf(this.pointer + 6);
     this.imgPrefetch2 = this.pathOf(this.pointer + 12);
     this.imgPrefetch3 = this.pathOf(this.pointer + 18);
+    // While comparing, the previous run must have the new frame too, or the comparison ends.
+    void this.compare.follow(this.compareFrame(this.pointer));
     this.changed();
   }
 
@@ -375,6 +425,7 @@ export class ForecastPage {
 
   /** Stops every timer and ignores every outcome still to come. */
   dispose(): void {
+    this.compare.off();
     this.loop.stop();
     this.hourly.stop();
     this.newerRuns.cancel();
@@ -386,6 +437,11 @@ export class ForecastPage {
 
   private pathOf(hour: number): string {
     return framePath(this.forecastPath, this.forecast.value, hour);
+  }
+
+  /** A frame hour of the run the paths name, as the comparison sees it. */
+  private compareFrame(hour: number): CompareFrame {
+    return { stamp: this.paths?.stamp ?? '', hour, choice: this.forecast };
   }
 
   /**

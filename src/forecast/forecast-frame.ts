@@ -83,6 +83,16 @@ export class ForecastFrame extends LitElement {
       this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture })),
   });
 
+  /** Whether the map is zoomed in. */
+  get zoomed(): boolean {
+    return this.gestures.zoomed;
+  }
+
+  /** Shows the whole map again, as "Reset zoom" does. */
+  resetZoom(): void {
+    this.gestures.reset();
+  }
+
   protected override createRenderRoot() {
     return this;
   }
@@ -229,7 +239,7 @@ export class ForecastFrame extends LitElement {
     }
   };
 
-  private readonly handleReset = () => this.gestures.reset();
+  private readonly handleReset = () => this.resetZoom();
 }
 
 declare global {

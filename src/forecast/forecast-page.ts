@@ -4,7 +4,14 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowBack, arrowForward, chevronDown, refresh, shareSocialOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  chevronDown,
+  gitCompareOutline,
+  refresh,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
@@ -17,6 +24,7 @@ import {
   validTimeLabel,
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
+import { previousRunLabel } from '../model/previousRun.ts';
 import { framePath, timeOfStamp } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
@@ -65,6 +73,10 @@ const jumpOwners = keyOwners.replace('ion-range, ', '');
  * ready. While the screen is shown, the left and right arrow keys step, Space starts and stops
  * loop play, and Home and End go to the first and last frame.
  *
+ * The compare button beside share puts the previous run's frame for the same moment in place of
+ * the latest one, and back; while it is pressed, the frame area, the run label, stepping, the
+ * slider and play all follow the previous run.
+ *
  * @fires forecast-choose - the title was tapped: the list of forecasts is wanted over the map.
  * @fires forecast-share - the share button was tapped: the link of the frame on view is wanted.
  */
@@ -74,6 +86,8 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) page: ForecastPage | undefined;
 
   private readonly loopNote = new TransientNote(this);
+  /** Why the comparison with the previous run stopped or could not start. */
+  private readonly compareNote = new TransientNote(this);
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -86,10 +100,22 @@ export class ForecastPageElement extends LitElement {
   @state() private view: FrameView = { shown: null, status: 'idle' };
   /** The page's loop message when last seen, to notice a new one. */
   private seenLoopMessage: string | null = null;
+  /** The page's compare message when last seen, to notice a new one. */
+  private seenCompareMessage: string | null = null;
   /** Where the frame in view stands, as the frame element last told. */
   private frameStanding: ShownFrame = 'loading';
   /** The discovery state and look-ahead addresses last asked for. */
   private lookedAhead = '';
+
+  /** Whether the map is zoomed in. */
+  get zoomed(): boolean {
+    return this.querySelector('forecast-frame')?.zoomed ?? false;
+  }
+
+  /** Shows the whole map again. */
+  resetZoom(): void {
+    this.querySelector('forecast-frame')?.resetZoom();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -122,13 +148,13 @@ export class ForecastPageElement extends LitElement {
     // times, and no control that would step through frames that do not exist.
     const showable = page.canShow;
     const stamp = showable ? stampOfPath(page.imgPath) : '';
+    const comparing = showable && page.comparing;
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
-    const asked =
-      shownHour === page.pointer ? page.address(page.imgPath) : this.frameAddress(shownHour);
+    const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
     return html`
       <ion-header>
@@ -145,7 +171,18 @@ export class ForecastPageElement extends LitElement {
           </ion-title>
           <button
             slot="end"
-            class="share-button"
+            class="toolbar-button compare-button"
+            type="button"
+            aria-label="Compare with the previous run"
+            aria-pressed=${comparing ? 'true' : 'false'}
+            ?disabled=${!showable}
+            @click=${this.handleCompare}
+          >
+            ${icon(gitCompareOutline)}
+          </button>
+          <button
+            slot="end"
+            class="toolbar-button share-button"
             type="button"
             aria-label="Share this frame"
             @click=${this.handleShare}
@@ -188,6 +225,7 @@ export class ForecastPageElement extends LitElement {
               : nothing
           }
           ${this.renderServerNote(page.discovery)}
+          <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
         </div>
         <rain-scale></rain-scale>
         <div class="step-row">
@@ -204,7 +242,7 @@ export class ForecastPageElement extends LitElement {
             <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
-            <p class="run-time">${runLabel(stamp)}</p>
+            <p class="run-time">${comparing ? previousRunLabel(page.viewStamp) : runLabel(stamp)}</p>
           </div>
           <button
             class="step-button"
@@ -285,19 +323,25 @@ export class ForecastPageElement extends LitElement {
     return page ? page.frames.state(this.frameAddress(hour)) : 'idle';
   }
 
-  /** Address of the frame of an hour in the run the shown frame belongs to. */
+  /**
+   * Address of the frame on view for an hour: of the run the shown frame belongs to, or of the
+   * previous run for the same moment while comparing.
+   */
   private frameAddress(hour: number): string {
     const page = this.page;
     if (!page) return '';
+    if (page.comparing) return page.address(page.viewPath(hour));
+    if (hour === page.pointer) return page.address(page.imgPath);
     return page.address(framePath(stampOfPath(page.imgPath), page.forecast.value, hour));
   }
 
   protected override updated(): void {
     const page = this.page;
     if (!page) return;
-    const addresses = [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3].map((path) =>
-      page.address(path),
-    );
+    const ahead = page.comparing
+      ? [6, 12, 18].map((hours) => page.viewPath(page.pointer + hours))
+      : [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3];
+    const addresses = ahead.map((path) => page.address(path));
     // Asked for again after each discovery too, so look-ahead frames that failed while the
     // server was out of reach are fetched anew (loaded ones answer at once).
     const key = [page.discovery, ...addresses].join(' ');
@@ -331,6 +375,7 @@ export class ForecastPageElement extends LitElement {
     this.unsubscribeFrames?.();
     this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
     this.seenLoopMessage = this.page?.loopMessage ?? null;
+    this.seenCompareMessage = this.page?.compareMessage ?? null;
   }
 
   /** A frame's loading state changed: its mark, the play progress, maybe the drag's preview. */
@@ -349,6 +394,11 @@ export class ForecastPageElement extends LitElement {
     if (message !== this.seenLoopMessage) {
       this.seenLoopMessage = message;
       this.loopNote.show(message);
+    }
+    const compared = this.page?.compareMessage ?? null;
+    if (compared !== this.seenCompareMessage) {
+      this.seenCompareMessage = compared;
+      if (compared) this.compareNote.show(compared);
     }
     this.requestUpdate();
   };
@@ -381,6 +431,7 @@ export class ForecastPageElement extends LitElement {
     this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
   };
 
+  private readonly handleCompare = () => void this.page?.toggleCompare();
   private readonly handlePrev = () => this.page?.prev();
   private readonly handleNext = () => this.page?.next();
   private readonly handleLoop = () => this.page?.autoPlay();

@@ -5,7 +5,10 @@ import { forecastCatalogue } from './catalogue.ts';
 import { type ChoiceSettings, SettingsPage, type TabSelector } from './SettingsPage.ts';
 
 /** Settings, tabs and log that write every call into one journal, so order can be checked. */
-function harness(stored: ForecastChoice = { label: 'WORLD - World', value: 'rain-world' }) {
+function harness(
+  stored: ForecastChoice = { label: 'WORLD - World', value: 'rain-world' },
+  tellPicks = false,
+) {
   const journal: string[] = [];
   let current = stored;
   const settings: ChoiceSettings = {
@@ -29,7 +32,8 @@ function harness(stored: ForecastChoice = { label: 'WORLD - World', value: 'rain
       log.log(...items);
     },
   };
-  const page = new SettingsPage({ settings, tabs, log: logged });
+  const picked = () => void journal.push('picked');
+  const page = new SettingsPage({ settings, tabs, log: logged, ...(tellPicks ? { picked } : {}) });
   return { page, journal, log, current: () => current };
 }
 
@@ -63,6 +67,19 @@ describe('SettingsPage', () => {
     ]);
     expect(log.texts('log')).toEqual([`Selected ${choice.label}`]);
     expect(current()).toEqual(choice);
+  });
+
+  it('tells of a pick once it is stored, before tab 0 is selected', () => {
+    const { page, journal } = harness(undefined, true);
+    journal.length = 0;
+    page.itemSelected({ label: 'NZ - All', value: 'rain-nz' });
+    expect(journal).toEqual([
+      'setForecast NZ - All|rain-nz',
+      'setOffset null',
+      'picked',
+      'selectTab 0',
+      'log Selected NZ - All',
+    ]);
   });
 
   it('keeps selectedForecast as it was when built', () => {

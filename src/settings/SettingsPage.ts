@@ -18,6 +18,8 @@ export interface SettingsPageServices {
   settings: ChoiceSettings;
   tabs: TabSelector;
   log: Log;
+  /** Told of each pick once it is stored, before the Forecast tab is shown. */
+  picked?: () => void;
 }
 
 /** Index of the Forecast tab, where a pick sends the user. */
@@ -32,6 +34,7 @@ export function pickForecast(services: SettingsPageServices, choice: ForecastCho
   const { settings, tabs, log } = services;
   settings.setForecast({ label: choice.label, value: choice.value });
   settings.setOffset(null);
+  services.picked?.();
   void tabs.selectTab(forecastTabIndex);
   log.log(`Selected ${choice.label}`);
 }
