@@ -132,3 +132,37 @@ test('while loop play is on, the timeline outlines its span and counts the frame
   await forecast.loop.click();
   await expect(progress).toHaveCount(0);
 });
+
+test.describe('with frames that take seconds', () => {
+  test.use({ imageServerOptions: { slowFrameMs: 2000 } });
+
+  test('play fetches its span ahead of the loop, nearest first, and stops with play', async ({
+    page,
+    forecast,
+    expected,
+    imageServer,
+  }) => {
+    const { cell } = await open(page);
+    const first = expected.first;
+    await expect(cell(first + 18)).toHaveClass(/loaded/);
+    // At half speed each frame stays 1.6 s, so what is asked for at each step is plain to see.
+    await page.getByRole('radio', { name: '0.5x', exact: true }).click();
+    await forecast.loop.click();
+    // From play's first step the next frames of the span are on their way. The frame in view
+    // looks ahead three frames, to first + 24 at most; first + 30 is the span's.
+    await expect(cell(first + 30)).toHaveClass(/loading/);
+    await expect(cell(first + 24)).toHaveClass(/loading/);
+    expect([expected.heading(first), expected.heading(first + 6)]).toContain(
+      await forecast.hours.textContent(),
+    );
+    await expect(cell(first + 36)).toHaveClass(/loading/, { timeout: 10_000 });
+    // Off: what is under way comes in, and nothing more is asked for.
+    await forecast.loop.click();
+    await expect(cell(first + 30)).toHaveClass(/loaded/);
+    await page.waitForLoadState('networkidle');
+    imageServer.clearRequests();
+    await page.waitForTimeout(2500);
+    expect(imageServer.requests).toEqual([]);
+    await expect(cell(first + 48)).not.toHaveClass(/loading|loaded/);
+  });
+});

@@ -27,13 +27,14 @@ import { HourlyRefresh } from './HourlyRefresh.ts';
 import { LoopPlayback } from './LoopPlayback.ts';
 import { NewerRunSearch } from './NewerRunSearch.ts';
 import { type ShownFrame as CompareFrame, PreviousRunCompare } from './PreviousRunCompare.ts';
-import { type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
+import { nearestFirst, type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
 import {
   type DiscoverySettings,
   type DiscoveryState,
   RunDiscovery,
   type RunOf,
 } from './RunDiscovery.ts';
+import { SpanFetcher } from './SpanFetcher.ts';
 
 /** The part of the settings store the screen uses. */
 export type ForecastSettings = DiscoverySettings;
@@ -93,6 +94,10 @@ export class ForecastPage {
 
   private readonly runs: RunDiscovery;
   private readonly loop: LoopPlayback;
+  /** Fetches the loop span's frames ahead of the loop, while it plays. */
+  private readonly span: SpanFetcher;
+  /** Run, forecast and first frame of the span last handed to `span`; null while it is idle. */
+  private spanOf: string | null = null;
   private readonly listeners = new Set<() => void>();
   /** UTC day for which `nowPointerOffset` and `pointerMinimum` were computed. */
   private day: number;
@@ -152,14 +157,19 @@ export class ForecastPage {
         showHour: (hour) => {
           this.pointer = hour;
           this.updateImgPath();
+          this.followSpan();
         },
-        loopChanged: () => this.changed(),
+        loopChanged: () => {
+          if (!this.loop.playing) this.followSpan();
+          this.changed();
+        },
       },
       services.clock,
       services.timers,
       this.frames,
       services.log,
     );
+    this.span = new SpanFetcher(this.frames);
     this.newerRuns = new NewerRunSearch(
       services.clock,
       services.images,
@@ -427,12 +437,36 @@ export class ForecastPage {
   dispose(): void {
     this.compare.off();
     this.loop.stop();
+    this.span.stop();
     this.hourly.stop();
     this.newerRuns.cancel();
     this.runs.stop();
     this.frames.dispose();
     this.unwatchNetwork();
     this.listeners.clear();
+  }
+
+  /**
+   * Keeps the span fetch in step with play, at each step of play and when play stops. From
+   * play's first step on (so the fetch of that step has the network to itself), the frames of
+   * the span are fetched nearest-first beside the cycles, which find them loaded when they get
+   * there; the fetch starts over at a step that finds the run on view (the latest or, while
+   * comparing, the previous), the forecast or the first frame changed, and stops with play.
+   */
+  private followSpan(): void {
+    if (!this.loop.playing) {
+      if (this.spanOf !== null) this.span.stop();
+      this.spanOf = null;
+      return;
+    }
+    const of = `${this.forecastPath} ${this.comparing} ${this.forecast.value} ${this.pointerMinimum}`;
+    if (of === this.spanOf) return;
+    this.spanOf = of;
+    this.span.start(
+      nearestFirst(this.pointer, this.pointerMinimum).map((hour) =>
+        this.address(this.viewPath(hour)),
+      ),
+    );
   }
 
   private pathOf(hour: number): string {

@@ -7,7 +7,7 @@ import {
   type ScriptedOutcome,
 } from '../platform/fakes.ts';
 import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
-import { nextLoopHour } from './LoopPlayback.ts';
+import { type LoopHost, LoopPlayback, nextLoopHour } from './LoopPlayback.ts';
 
 const settings: ForecastSettings = {
   getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
@@ -60,15 +60,42 @@ describe('loop playback', () => {
     ]);
   });
 
-  it('waits for a slow frame and says how long it took', async () => {
-    const { time, log, page, shown } = await playingScreen('2026-12-23T05:30:00Z', () => ({
+  it('fetches the span ahead from its first step, so slow frames hold it up once', async () => {
+    const { time, log, page, shown, images } = await playingScreen('2026-12-23T05:30:00Z', () => ({
       ok: true,
       afterMs: 1000,
     }));
     page.autoPlay();
-    await time.advance(5_000);
-    expect(log.texts('log')).toContain('took 1000 to load image');
-    expect(durations(shown)).toContain(1400);
+    await time.advance(9_000);
+    // The first step waits for its frame alone; the next one shares the span's fetch of it,
+    // started at that step; from then on each frame is in before the loop gets to it.
+    expect(log.texts('log')).toEqual(['took 1000 to load image', 'took 600 to load image']);
+    expect(durations(shown).slice(0, 2)).toEqual([1000, 1000]);
+    expect(new Set(durations(shown).slice(2))).toEqual(new Set([800]));
+    // Nearest first, each frame asked for once.
+    const frames = images.requests.filter((r) => !r.endsWith('-06.gif'));
+    expect(frames.map((r) => Number(r.slice(-6, -4)))).toEqual([
+      18, 24, 30, 36, 42, 48, 54, 60, 12,
+    ]);
+  });
+
+  it('ends play as before when a frame the span could not fetch fails the loop too', async () => {
+    const { time, log, page, images } = await playingScreen('2026-12-23T05:30:00Z', (address) => ({
+      ok: !address.endsWith('-36.gif'),
+      afterMs: 100,
+    }));
+    page.autoPlay();
+    await time.advance(10_000);
+    // The loop asks again for the frame the span found missing, and stops at it.
+    expect(images.requests.filter((r) => r.endsWith('-36.gif'))).toHaveLength(2);
+    expect(page.playing).toBe(false);
+    expect(page.pointer).toBe(30);
+    expect(page.loopMessage).toBeTruthy();
+    expect(log.lines.slice(-2)).toEqual([
+      { level: 'log', text: expect.stringContaining('-36.gif') },
+      { level: 'error', text: 'Cannot load image' },
+    ]);
+    expect(time.pending).toBe(0);
   });
 
   it.each([
@@ -154,7 +181,8 @@ describe('loop playback', () => {
       await time.advance(offAfter);
       page.autoPlay();
       expect(page.playing).toBe(false);
-      expect(time.pending).toBeLessThanOrEqual(1); // at most the fetch still under way
+      // At most the fetches still under way: the cycle's and the span's, two at a time.
+      expect(time.pending).toBeLessThanOrEqual(2);
       page.next();
       page.next();
       const byHand = page.pointer;
@@ -215,4 +243,50 @@ describe('loop playback', () => {
   ])('after %i with first frame %i comes %i', (pointer, minimum, next) => {
     expect(nextLoopHour(pointer, minimum)).toBe(next);
   });
+});
+
+describe('the loop on its own, each fetch its own', () => {
+  /** The loop over a host with first frame 12, every frame loading in `loadMs`. */
+  function loopAlone(playWait: number, loadMs: number) {
+    const time = new FakeTime('2026-12-23T05:30:00Z');
+    const log = new FakeLog();
+    const images = new ScriptedImageLoader(time, () => ({ ok: true, afterMs: loadMs }));
+    const shown: { hour: number; at: number }[] = [{ hour: 12, at: 0 }];
+    let pointer = 12;
+    const host: LoopHost = {
+      get pointer() {
+        return pointer;
+      },
+      pointerMinimum: 12,
+      playWait,
+      addressOfHour: (hour) => `frame-${hour}.gif`,
+      showHour(hour) {
+        pointer = hour;
+        shown.push({ hour, at: time.now() - Date.parse('2026-12-23T05:30:00Z') });
+      },
+      loopChanged: () => {},
+    };
+    return { time, log, shown, loop: new LoopPlayback(host, time, time, images, log) };
+  }
+
+  it.each([
+    // playWait, load time, time each frame stays, the line of each cycle after "Playing"
+    [400, 100, 800, { level: 'debug', text: 'waited 300' }],
+    [400, 1000, 1400, { level: 'log', text: 'took 1000 to load image' }],
+    [200, 1000, 1200, { level: 'log', text: 'took 1000 to load image' }],
+  ] as const)(
+    'at playWait %d with loads of %d ms, each frame stays %d ms',
+    async (wait, load, stays, line) => {
+      const { time, log, shown, loop } = loopAlone(wait, load);
+      loop.autoPlay();
+      await time.advance(12 * stays);
+      expect(new Set(durations(shown).slice(1))).toEqual(new Set([stays]));
+      // Whole cycles, leaving out one begun and still waiting for its fetch.
+      const cycles = Math.floor(log.lines.length / 2);
+      expect(cycles).toBeGreaterThanOrEqual(10);
+      expect(log.lines.slice(0, 2 * cycles)).toEqual(
+        Array.from({ length: cycles }, () => [{ level: 'debug', text: 'Playing' }, line]).flat(),
+      );
+    },
+  );
 });

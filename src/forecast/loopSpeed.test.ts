@@ -53,10 +53,11 @@ describe('loop speed', () => {
     const times = onScreen(shown).map(([, ms]) => ms);
     expect(times.length).toBeGreaterThanOrEqual(16);
     expect(new Set(times)).toEqual(new Set([stays]));
-    // The first pass fetches each frame, in 100 ms; later passes find them loaded already.
+    // The first step fetches its frame, in 100 ms; the span fetched from then on has every
+    // later frame loaded before the loop asks for it.
     const waited = log.texts('debug').filter((text) => text !== 'Playing');
-    expect(new Set(waited.slice(0, 9))).toEqual(new Set([line]));
-    expect(new Set(waited.slice(9))).toEqual(new Set([`waited ${wait}`]));
+    expect(waited[0]).toBe(line);
+    expect(new Set(waited.slice(1))).toEqual(new Set([`waited ${wait}`]));
   });
 
   it('a slow frame at 2x still waits for its load: 200 ms plus the load', async () => {
@@ -64,8 +65,18 @@ describe('loop speed', () => {
     page.setPlaySpeed(2);
     page.autoPlay();
     await time.advance(6000);
-    expect(new Set(onScreen(shown).map(([, ms]) => ms))).toEqual(new Set([1200]));
-    expect(log.texts('log')).toContain('took 1000 to load image');
+    // The first step waits for its own fetch. The frame it shows stays 200 ms plus the 800 ms
+    // left of the span's fetch of the next one, begun at that step; the one after that was
+    // fetched beside it and is in when the loop asks, so it stays 400 ms.
+    expect(
+      onScreen(shown)
+        .map(([, ms]) => ms)
+        .slice(0, 2),
+    ).toEqual([1000, 400]);
+    expect(log.texts('log').slice(0, 2)).toEqual([
+      'took 1000 to load image',
+      'took 800 to load image',
+    ]);
   });
 
   it('a speed chosen during play takes effect from the next cycle', async () => {
