@@ -142,7 +142,7 @@ test.describe('with frames that take seconds', () => {
     expected,
     imageServer,
   }) => {
-    const { cell } = await open(page);
+    const { cell, timeline } = await open(page);
     const first = expected.first;
     await expect(cell(first + 18)).toHaveClass(/loaded/);
     // At half speed each frame stays 1.6 s, so what is asked for at each step is plain to see.
@@ -159,7 +159,7 @@ test.describe('with frames that take seconds', () => {
     // Off: what is under way comes in, and nothing more is asked for.
     await forecast.loop.click();
     await expect(cell(first + 30)).toHaveClass(/loaded/);
-    await page.waitForLoadState('networkidle');
+    await expect(timeline.locator('.cell.loading')).toHaveCount(0, { timeout: 10_000 });
     imageServer.clearRequests();
     await page.waitForTimeout(2500);
     expect(imageServer.requests).toEqual([]);
