@@ -1,3 +1,4 @@
+import { frameAltText } from '../src/model/frameLabels.ts';
 import { expect, test, unexpectedErrors } from './fixtures.ts';
 import { boxOf, Finger } from './helpers/forecastScreen.ts';
 
@@ -36,6 +37,10 @@ test('the previous run stands in for the same moment, follows each step, and goe
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'true');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, { run: previous }));
   await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC');
+  await expect(forecast.frameImage).toHaveAttribute(
+    'alt',
+    `${frameAltText('WORLD - World', Number(expected.heading(12)))}, previous run 22 Dec 12:00 UTC`,
+  );
   expect(imageServer.hits(frameOf(previous, 18))).toBe(1);
   // The same moment: hours ahead, valid time and the chip on the frame read as before.
   await expect(forecast.hours).toHaveText(expected.heading(12));
@@ -107,6 +112,41 @@ test.describe('when the previous run is not on the server', () => {
     await forecast.next.tap();
     await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
   });
+});
+
+test('while the previous frame is on its way the button says so, and a second tap stays on the latest', async ({
+  page,
+  forecast,
+  expected,
+  imageServer,
+}) => {
+  await page.goto('/');
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await page.waitForLoadState('networkidle');
+  imageServer.setOptions({ latencyMs: 1500 });
+
+  await forecast.compare.tap();
+  await expect(forecast.compare).toHaveAttribute('aria-busy', 'true');
+  await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.compare).toHaveAttribute('aria-pressed', 'true');
+  await expect(forecast.compare).toHaveAttribute('aria-busy', 'false');
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, { run: previous }));
+
+  await forecast.compare.tap();
+  await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
+  await forecast.next.tap();
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+  await forecast.compare.tap();
+  await expect(forecast.compare).toHaveAttribute('aria-busy', 'true');
+  await forecast.compare.tap();
+  await expect(forecast.compare).toHaveAttribute('aria-busy', 'false');
+  // The frame that was on its way arrives and changes nothing.
+  await expect.poll(() => imageServer.hits(frameOf(previous, 24))).toBe(1);
+  await page.waitForLoadState('networkidle');
+  await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
+  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
 });
 
 test('a pick from the list over the map goes back to the latest run', async ({

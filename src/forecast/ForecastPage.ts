@@ -271,6 +271,11 @@ export class ForecastPage {
     return this.compare.on;
   }
 
+  /** Whether the previous run's frame is on its way, to be shown once loaded. */
+  get compareStarting(): boolean {
+    return this.compare.starting;
+  }
+
   /** Why the comparison with the previous run stopped or could not start; or null. */
   get compareMessage(): string | null {
     return this.compare.message;
@@ -295,7 +300,8 @@ export class ForecastPage {
 
   /**
    * Turns the comparison with the previous run on (once its frame for the moment on view has
-   * loaded; if it cannot be, says so and stays on the latest run) or off.
+   * loaded; if it cannot be, says so and stays on the latest run) or off, also while it is on its
+   * way on.
    */
   toggleCompare(): Promise<void> {
     return this.compare.toggle(this.compareFrame(this.pointer));

@@ -25,10 +25,12 @@ describe('PreviousRunCompare', () => {
     const { compare, loads } = harness();
     const on = compare.toggle(shown(12));
     expect(compare.on).toBe(false);
+    expect(compare.starting).toBe(true);
     expect(loads.map((l) => l.frame)).toEqual([{ stamp: '2026122212', hour: 18 }]);
     loads[0]?.answer(true);
     await on;
     expect(compare.on).toBe(true);
+    expect(compare.starting).toBe(false);
     expect(compare.frameFor(shown(12))).toEqual({ stamp: '2026122212', hour: 18 });
     // Stepping on: the next frame of the previous run is asked for; the same one is not.
     void compare.follow(shown(18));
@@ -52,9 +54,22 @@ describe('PreviousRunCompare', () => {
       loads[0]?.answer(ok);
       await on;
       expect(compare.on).toBe(false);
+      expect(compare.starting).toBe(false);
       expect(compare.message).toBe(said);
     },
   );
+
+  it('a second toggle while the previous frame is on its way stays on the latest run', async () => {
+    const { compare, loads } = harness();
+    const on = compare.toggle(shown(12));
+    await compare.toggle(shown(12));
+    expect(compare.starting).toBe(false);
+    loads[0]?.answer(true);
+    await on;
+    expect(compare.on).toBe(false);
+    expect(compare.message).toBeNull();
+    expect(loads).toHaveLength(1);
+  });
 
   it('goes back to the latest run when a frame stepped to fails', async () => {
     const { compare, loads } = harness();
@@ -95,6 +110,7 @@ describe('PreviousRunCompare', () => {
     await on;
     compare.off();
     compare.off();
-    expect(changes()).toBe(2);
+    // Starting, on, off: a second off changes nothing.
+    expect(changes()).toBe(3);
   });
 });

@@ -27,6 +27,8 @@ export class PreviousRunCompare {
   on = false;
   /** Why the comparison stopped or could not start, until the next change; or null. */
   message: string | null = null;
+  /** Turning on: the previous run's frame is on its way. */
+  starting = false;
 
   private generation = 0;
   /** The previous-run frame last checked, while on. */
@@ -43,9 +45,12 @@ export class PreviousRunCompare {
     return this.on ? previousRunFrame(shown.stamp, shown.hour, shown.choice) : null;
   }
 
-  /** Turns the comparison off if on, else on once the previous run's frame has loaded. */
+  /**
+   * Turns the comparison off if on (or on its way on), else on once the previous run's frame has
+   * loaded.
+   */
   toggle(shown: ShownFrame): Promise<void> {
-    if (this.on) {
+    if (this.on || this.starting) {
       this.off();
       return Promise.resolve();
     }
@@ -62,10 +67,12 @@ export class PreviousRunCompare {
   off(): void {
     this.generation++;
     const was = this.on;
+    const wasStarting = this.starting;
     this.on = false;
+    this.starting = false;
     this.checked = null;
     this.message = null;
-    if (was) this.changed();
+    if (was || wasStarting) this.changed();
   }
 
   private async check(shown: ShownFrame, starting: boolean): Promise<void> {
@@ -78,7 +85,11 @@ export class PreviousRunCompare {
       return;
     }
     this.checked = key;
-    if (starting) this.message = null;
+    if (starting) {
+      this.message = null;
+      this.starting = true;
+      this.changed();
+    }
     try {
       await this.load(frame);
     } catch {
@@ -87,12 +98,14 @@ export class PreviousRunCompare {
     }
     if (generation !== this.generation) return;
     this.on = true;
+    this.starting = false;
     this.message = null;
     this.changed();
   }
 
   private stop(message: string): void {
     this.on = false;
+    this.starting = false;
     this.checked = null;
     this.message = message;
     this.changed();

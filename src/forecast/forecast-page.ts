@@ -175,6 +175,7 @@ export class ForecastPageElement extends LitElement {
             type="button"
             aria-label="Compare with the previous run"
             aria-pressed=${comparing ? 'true' : 'false'}
+            aria-busy=${page.compareStarting ? 'true' : 'false'}
             ?disabled=${!showable}
             @click=${this.handleCompare}
           >
@@ -197,7 +198,11 @@ export class ForecastPageElement extends LitElement {
           <forecast-frame
             .frames=${page.frames}
             .src=${asked}
-            .alt=${frameAltText(page.forecast.label, hours)}
+            .alt=${
+              comparing
+                ? `${frameAltText(page.forecast.label, hours)}, ${previousRunLabel(page.viewStamp)}`
+                : frameAltText(page.forecast.label, hours)
+            }
             .waiting=${page.discovery !== 'found'}
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
