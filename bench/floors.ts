@@ -35,20 +35,52 @@ window.allCached = () => [...document.images].every((i) => i.complete && i.natur
 </script>`;
 }
 
+/**
+ * A frame and, under it, a strip as wide as the app's slider bar (16 px in from each side): a
+ * finger on the strip shows the frame of the notch under it, one of `addresses` evenly spread
+ * from end to end, all fetched beforehand by 1 px copies. What a drag preview cannot beat.
+ */
+function dragPage(addresses: readonly string[]): string {
+  const copies = addresses
+    .map((a) => `<img src="${escapeHtml(a)}" alt="" style="width:1px;height:1px">`)
+    .join('');
+  return `${head}<body style="margin:0"><img id="frame" src="${escapeHtml(addresses[0] ?? '')}" alt="" style="width:100%;display:block">
+<div id="strip" style="height:42px;margin:16px;background:#ccd;touch-action:pan-y"></div>
+<div style="position:absolute;width:1px;height:1px;overflow:hidden">${copies}</div>
+<script>
+const frames = ${JSON.stringify(addresses)};
+const strip = document.getElementById('strip');
+const frame = document.getElementById('frame');
+let at = 0;
+const show = (event) => {
+  const box = strip.getBoundingClientRect();
+  const x = event.touches[0].clientX;
+  const i = Math.round(((x - box.left) / box.width) * (frames.length - 1));
+  const next = Math.min(Math.max(i, 0), frames.length - 1);
+  if (next !== at) frame.src = frames[(at = next)];
+};
+strip.addEventListener('touchmove', show, { passive: true });
+window.allCached = () => [...document.images].every((i) => i.complete && i.naturalWidth > 0);
+</script>`;
+}
+
 export interface FloorPages {
   firstFrameUrl(address: string): string;
   stepUrl(addresses: readonly string[]): string;
+  dragUrl(addresses: readonly string[]): string;
   close(): Promise<void>;
 }
 
 export async function startFloorPages(): Promise<FloorPages> {
   let steps: readonly string[] = [];
+  let drags: readonly string[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
     if (url.pathname === '/first') res.end(firstFramePage(url.searchParams.get('img') ?? ''));
     else if (url.pathname === '/step') res.end(stepPage(steps));
+    else if (url.pathname === '/drag') res.end(dragPage(drags));
     else {
       res.statusCode = 404;
       res.end();
@@ -62,6 +94,10 @@ export async function startFloorPages(): Promise<FloorPages> {
     stepUrl: (addresses) => {
       steps = addresses;
       return `${origin}/step`;
+    },
+    dragUrl: (addresses) => {
+      drags = addresses;
+      return `${origin}/drag`;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

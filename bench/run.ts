@@ -579,7 +579,7 @@ async function main(): Promise<void> {
       await measureLoop(browser);
       for (const figure of await measureInteractionTimings(browser, appUrl)) add(figure);
     }
-    if (selected('timeline')) await measureTimeline(browser, appUrl);
+    if (selected('timeline')) await measureTimeline(browser, appUrl, floors, quick);
     if (selected('discovery')) await measureDiscovery(browser);
     if (selected('memory')) await measureMemory(browser);
   } finally {
