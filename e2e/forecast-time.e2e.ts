@@ -131,10 +131,20 @@ test.describe('while it looks for a run', () => {
     await expect(forecast.prev).toBeDisabled();
     await expect(forecast.next).toBeDisabled();
     await expect(forecast.range).toHaveJSProperty('disabled', true);
+    const loopControls = [
+      forecast.loop,
+      ...['0.5x', '1x', '2x'].map((name) => page.getByRole('radio', { name, exact: true })),
+      page.getByRole('checkbox', { name: 'Pause at end' }),
+    ];
+    for (const control of loopControls) await expect(control).toBeDisabled();
+    // Nor does Space start play.
+    await page.keyboard.press('Space');
+    await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
     await expect(forecast.hours).toHaveText('1', { timeout: 20_000 });
     await expect(forecast.searchNote).toHaveCount(0);
     await expect(forecast.next).toBeEnabled();
     await expect(forecast.range).toHaveJSProperty('disabled', false);
+    for (const control of loopControls) await expect(control).toBeEnabled();
   });
 });
 
@@ -174,6 +184,8 @@ for (const [when, options, message] of [
       await expect(forecast.prev).toBeDisabled();
       await expect(forecast.next).toBeDisabled();
       await expect(forecast.range).toHaveJSProperty('disabled', true);
+      await expect(forecast.loop).toBeDisabled();
+      await expect(page.getByRole('radio', { name: '2x', exact: true })).toBeDisabled();
       const retry = await forecast.retry.boundingBox();
       expect(retry?.height).toBeGreaterThanOrEqual(44);
       await page.screenshot({

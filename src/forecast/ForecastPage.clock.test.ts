@@ -288,3 +288,30 @@ describe('giving up', () => {
     expect(page.canShow).toBe(true);
   });
 });
+
+describe('the timeline marks now by the screen clock', () => {
+  const nowHour = (page: ForecastPage) =>
+    page.timelineMarks(() => 'idle', 'UTC').frames.find((f) => f.now)?.hour ?? null;
+
+  it.each([
+    // [the screen clock once the run of 22 Dec 18:00 is in use, frame marked now]
+    ['at the instant the screen opened', '2026-12-23T05:30Z', 12],
+    ['just before half way to the next frame', '2026-12-23T08:59Z', 12],
+    ['just past half way', '2026-12-23T09:01Z', 18],
+    ['a day later, the range unchanged', '2026-12-24T14:00Z', 42],
+    ['before the first frame, more than a frame away', '2026-12-22T23:00Z', null],
+  ])('%s', async (_n, later, hour) => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    page.willEnter();
+    await time.advance(0);
+    time.jumpTo(later);
+    expect(nowHour(page)).toBe(hour);
+  });
+
+  it('marks nothing as now, and no day, before a run is found', () => {
+    const { page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    const marks = page.timelineMarks(() => 'idle', 'UTC');
+    expect(marks.frames.some((f) => f.now)).toBe(false);
+    expect(marks.days).toEqual([]);
+  });
+});

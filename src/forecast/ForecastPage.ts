@@ -35,6 +35,7 @@ import {
   type RunOf,
 } from './RunDiscovery.ts';
 import { SpanFetcher } from './SpanFetcher.ts';
+import { type MarkState, type TimelineMarks, timelineMarks } from './timelineMarks.ts';
 
 /** The part of the settings store the screen uses. */
 export type ForecastSettings = DiscoverySettings;
@@ -316,6 +317,23 @@ export class ForecastPage {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The marks along the slider as of the screen's clock: each frame in the state `stateOf`
+   * gives, the local midnights, and the frame nearest now. Until a run is found to show there
+   * is no day and no "now".
+   */
+  timelineMarks(stateOf: (hour: number) => MarkState, timeZone?: string): TimelineMarks {
+    const run = this.canShow ? this.paths : null;
+    return timelineMarks({
+      first: this.pointerMinimum,
+      last: this.sliderMax,
+      runTime: run ? timeOfStamp(run.stamp) : Number.NaN,
+      now: this.services.clock.now(),
+      stateOf,
+      timeZone,
+    });
   }
 
   /** Full address of a frame path on the image server. */

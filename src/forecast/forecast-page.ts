@@ -25,7 +25,7 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
-import { framePath, timeOfStamp } from '../model/timeline.ts';
+import { framePath } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import { DragPreview } from './DragPreview.ts';
@@ -39,13 +39,7 @@ import './loop-controls.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { TransientNote } from './TransientNote.ts';
-import {
-  type MarkState,
-  markOf,
-  positionText,
-  timelineMarks,
-  validTimeOfFrame,
-} from './timelineMarks.ts';
+import { type MarkState, markOf, positionText, validTimeOfFrame } from './timelineMarks.ts';
 import './forecast-page.css';
 
 defineIonHeader();
@@ -267,6 +261,7 @@ export class ForecastPageElement extends LitElement {
             .playing=${page.playing}
             .speed=${page.playSpeed}
             .holdAtEnd=${page.holdAtEnd}
+            .disabled=${!showable}
             @loop-toggle=${this.handleLoop}
             @play-speed=${this.handlePlaySpeed}
             @hold-at-end=${this.handleHoldAtEnd}
@@ -280,14 +275,7 @@ export class ForecastPageElement extends LitElement {
   /** The frame-hour slider inside its timeline of frame states, days and now. */
   private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
-    const runTime = timeOfStamp(stamp);
-    const marks = timelineMarks({
-      first,
-      last,
-      runTime,
-      now: Date.now(),
-      stateOf: (hour) => markOf(this.frameState(hour), page.online),
-    });
+    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
@@ -485,7 +473,8 @@ export class ForecastPageElement extends LitElement {
     else if (key === 'ArrowRight') page.next();
     else if (key === 'Home') page.set(page.pointerMinimum);
     else if (key === 'End') page.set(page.sliderMax);
-    else page.autoPlay();
+    // As the loop button: no start while there is nothing to show, a stop at any time.
+    else if (page.canShow || page.playing) page.autoPlay();
   };
 }
 

@@ -20,17 +20,23 @@ export class LoopControls extends LitElement {
   @property({ attribute: false }) playing = false;
   @property({ attribute: false }) speed: PlaySpeed = 1;
   @property({ attribute: false }) holdAtEnd = false;
+  /**
+   * Nothing can be shown (no run found yet): the controls are disabled, all but the loop button
+   * while it plays, so play can always be turned off.
+   */
+  @property({ attribute: false }) disabled = false;
 
   protected override createRenderRoot() {
     return this;
   }
 
   protected override render() {
-    const { playing } = this;
+    const { playing, disabled } = this;
     return html`
       <ion-button
         class="loop-button ${classMap({ playing })}"
         expand="block"
+        .disabled=${disabled && !playing}
         aria-pressed=${playing ? 'true' : 'false'}
         @click=${this.handleToggle}
       >
@@ -48,6 +54,7 @@ export class LoopControls extends LitElement {
                 name="play-speed"
                 .value=${String(speed)}
                 .checked=${speed === this.speed}
+                .disabled=${disabled}
                 @change=${this.handleSpeed}
               />
               <span>${speedLabel(speed)}</span>
@@ -55,7 +62,12 @@ export class LoopControls extends LitElement {
           )}
         </div>
         <label class="hold-at-end">
-          <input type="checkbox" .checked=${this.holdAtEnd} @change=${this.handleHold} />
+          <input
+            type="checkbox"
+            .checked=${this.holdAtEnd}
+            .disabled=${disabled}
+            @change=${this.handleHold}
+          />
           <span>Pause at end</span>
         </label>
       </div>
