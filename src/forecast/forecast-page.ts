@@ -205,22 +205,24 @@ export class ForecastPageElement extends LitElement {
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
           ></forecast-frame>
-          <frame-time-chip
-            .shown=${onScreen ? validTimeLabel(validTimeOfFrame(onScreen)) : ''}
-            .wanted=${onScreen && onScreen !== asked ? validTimeLabel(validTimeOfFrame(asked)) : ''}
-            .failed=${this.view.status === 'failed' && page.discovery === 'found'}
-          ></frame-time-chip>
+          <div class="frame-corners">
+            ${
+              // Over the frame's corner, so the controls below never move when it comes and goes.
+              newerRun
+                ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
+                  ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
+                </ion-button>`
+                : nothing
+            }
+            <frame-time-chip
+              .shown=${onScreen ? validTimeLabel(validTimeOfFrame(onScreen)) : ''}
+              .wanted=${onScreen && onScreen !== asked ? validTimeLabel(validTimeOfFrame(asked)) : ''}
+              .failed=${this.view.status === 'failed' && page.discovery === 'found'}
+            ></frame-time-chip>
+          </div>
           ${
             page.discovery === 'searching' && !showable
               ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
-              : nothing
-          }
-          ${
-            // Over the frame's corner, so the controls below never move when it comes and goes.
-            newerRun
-              ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
-                ${newerRunLabel(newerRun)}
-              </ion-button>`
               : nothing
           }
           ${this.renderServerNote(page.discovery)}
@@ -237,7 +239,7 @@ export class ForecastPageElement extends LitElement {
             ${icon(arrowBack, 'start')}
             Prev
           </button>
-          <div class="hours">
+          <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
             <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
@@ -341,6 +343,14 @@ export class ForecastPageElement extends LitElement {
     if (key === this.lookedAhead) return;
     this.lookedAhead = key;
     for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
+  }
+
+  /** The offer of a newer run; where the button has to wrap, its time stays on one line. */
+  private renderNewerRunLabel(label: string) {
+    const cut = label.indexOf(': ');
+    if (cut < 0) return label;
+    // One item in the button's row of contents, so the two parts wrap as text.
+    return html`<span>${label.slice(0, cut + 2)}<span class="newer-run-time">${label.slice(cut + 2)}</span></span>`;
   }
 
   /** Why discovery gave up, and a way to start it again; nothing while it has not. */

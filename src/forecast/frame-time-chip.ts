@@ -10,10 +10,7 @@ import { customElement, property } from 'lit/decorators.js';
 export class FrameTimeChip extends LitElement {
   static override styles = css`
     :host {
-      position: absolute;
-      top: 6px;
-      right: 6px;
-      z-index: 2;
+      display: block;
       pointer-events: none;
     }
     .chip {

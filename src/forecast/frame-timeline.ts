@@ -20,10 +20,16 @@ export interface TimelineSpan {
 }
 
 const percent = (at: number) => `${(Math.min(Math.max(at, 0), 1) * 100).toFixed(3)}%`;
+/** As `percent`, but a little past either end of the track too. */
+const percentAlong = (at: number) => `${(at * 100).toFixed(3)}%`;
 
-/** Widths in pixels of the "now" label and of a weekday label, for keeping them apart. */
+/**
+ * Widths in pixels of the "now" label, of a weekday label and of the play progress ("9/9"),
+ * for keeping them apart.
+ */
 const nowLabelWidth = 30;
 const dayLabelWidth = 28;
+const progressWidth = 34;
 
 /**
  * The frame-hour slider's timeline. It wraps the range control (an `ion-range` or a native
@@ -168,10 +174,10 @@ export class FrameTimeline extends LitElement {
     .bubble {
       --shift: 0px;
       position: absolute;
-      bottom: calc(100% - 2px);
+      bottom: calc(100% - 6px);
       z-index: 3;
       transform: translateX(calc(-50% + var(--shift)));
-      padding: 4px 8px;
+      padding: 2px 8px;
       border-radius: 6px;
       background: #1b2733;
       color: #fff;
@@ -253,10 +259,19 @@ export class FrameTimeline extends LitElement {
     const width = this.trackWidth;
     const half = width > 0 ? nowLabelWidth / 2 / width : 0;
     const nowAt = now ? Math.min(Math.max(now.at, half), 1 - half) : null;
+    // The play progress sits at the right end of the loop span, over any weekday it meets.
+    const progressEnd = this.span ? (this.span.to + cell / 2) * width : null;
     /** Where a weekday label goes beside its line, or null where there is no room for it. */
     const dayLeft = (at: number, next: number | undefined): string | null => {
-      if (nowAt === null || width === 0) return '2px';
       const start = at * width;
+      if (
+        progressEnd !== null &&
+        start + 2 < progressEnd + 2 &&
+        start + 2 + dayLabelWidth > progressEnd - progressWidth - 2
+      ) {
+        return null;
+      }
+      if (nowAt === null || width === 0) return '2px';
       const nowStart = nowAt * width - nowLabelWidth / 2;
       const nowEnd = nowStart + nowLabelWidth;
       const overlaps = start + 2 < nowEnd && start + 2 + dayLabelWidth > nowStart;
@@ -270,12 +285,12 @@ export class FrameTimeline extends LitElement {
       <div class="strip" aria-hidden="true">
         <div class="cells">
           ${frames.map((f) => {
-            const from = Math.max(0, f.at - cell / 2);
-            const to = Math.min(1, f.at + cell / 2);
+            // Each frame's cell is centred on its notch, the first and last half outside the
+            // track, so every cell is as wide as the others.
             return html`<div
               class="cell ${f.state}"
               data-hour=${f.hour}
-              style="left:${percent(from)};width:${percent(to - from)}"
+              style="left:${percentAlong(f.at - cell / 2)};width:${percentAlong(cell)}"
             ></div>`;
           })}
         </div>
@@ -298,13 +313,14 @@ export class FrameTimeline extends LitElement {
   }
 
   private renderSpan(span: TimelineSpan, cell: number) {
-    const from = Math.max(0, span.from - cell / 2);
-    const to = Math.min(1, span.to + cell / 2);
+    // Round the span's cells, which reach half a cell past its notches.
+    const from = span.from - cell / 2;
+    const to = span.to + cell / 2;
     return html`<div
         class="span"
-        style="left:${percent(from)};width:${percent(to - from)}"
+        style="left:${percentAlong(from)};width:${percentAlong(to - from)}"
       ></div>
-      <div class="progress" style="left:${percent(to)};transform:translateX(-100%)">${span.progress}</div>`;
+      <div class="progress" style="left:${percentAlong(to)};transform:translateX(-100%)">${span.progress}</div>`;
   }
 
   protected override updated(): void {
