@@ -64,9 +64,10 @@ class Finger {
     });
   }
 
+  /** Two frames drawn by the page (sent as text: this script is typed without the DOM). */
   private frame() {
     return this.page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
     );
   }
 
@@ -99,13 +100,13 @@ class Finger {
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${out}/${name}.png` });
   const rows = page.locator('forecast-page .slider-row, forecast-page .loop-row');
-  const boxes = (await rows.evaluateAll((els) =>
-    els.map((el) => el.getBoundingClientRect().toJSON()),
-  )) as DOMRect[];
+  const boxes = (await Promise.all((await rows.all()).map((row) => row.boundingBox()))).filter(
+    (box) => box !== null,
+  );
   if (boxes.length === 0) return;
   // A little above the slider row, for the bubble over the knob.
-  const top = Math.max(0, Math.min(...boxes.map((b) => b.top)) - 44);
-  const bottom = Math.max(...boxes.map((b) => b.bottom));
+  const top = Math.max(0, Math.min(...boxes.map((b) => b.y)) - 44);
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
   const width = page.viewportSize()?.width ?? 0;
   await page.screenshot({
     path: `${out}/${name}-rows.png`,
