@@ -1,6 +1,7 @@
-// Where the main thread's time goes: DevTools traces of the app's cold start and of steps to
-// cached frames, on a phone at 4x CPU, summed by trace event (self time, children excluded).
-// `npx tsx bench/trace.ts [cold|step] [--rate 4] [--out dir]`; the app must be built first.
+// Where the main thread's time goes: DevTools traces of the app's cold start, of steps to
+// cached frames and of two passes of loop play, on a phone at 4x CPU, summed by trace event
+// (self time, children excluded).
+// `npx tsx bench/trace.ts [cold|step|play] [--rate 4] [--out dir]`; the app must be built first.
 // The trace files can be opened in the browser's DevTools Performance panel.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +16,8 @@ const argument = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const what = process.argv[2] === 'step' ? 'step' : 'cold';
+const modes = ['cold', 'step', 'play'] as const;
+const what = modes.find((mode) => mode === process.argv[2]) ?? 'cold';
 const rate = Number(argument('--rate') ?? 4);
 const out = argument('--out') ?? '/tmp';
 const appPort = 4182;
@@ -98,10 +100,22 @@ async function main(): Promise<void> {
         await phone.firstPaint(isFrame);
         await phone.page.waitForTimeout(500);
       });
+    } else if (what === 'play') {
+      await phone.page.goto(url);
+      await phone.firstPaint(isFrame);
+      await phone.networkIdle(300);
+      const loop = phone.page.getByRole('button', { name: 'Loop Play next 48hrs' });
+      events = await record(phone.cdp, async () => {
+        console.log('play from:', Math.round(await phone.page.evaluate(() => performance.now())));
+        await loop.tap();
+        // Two passes of nine frames, 800 ms each.
+        await phone.page.waitForTimeout(2 * 9 * 800);
+        await loop.tap();
+      });
     } else {
       await phone.page.goto(url);
       await phone.firstPaint(isFrame);
-      const next = phone.page.locator('ion-button:has-text("Next")').first();
+      const next = phone.page.getByRole('button', { name: 'Next', exact: true });
       events = await record(phone.cdp, async () => {
         for (let i = 0; i < 10; i++) {
           await phone.networkIdle(150);
