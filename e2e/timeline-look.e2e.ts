@@ -33,26 +33,33 @@ test('while loop play is on, its progress covers no weekday', async ({ page, for
   }
 });
 
-test('a drag to the last frame keeps the bubble on screen, clear of the buttons, and the lines under it make way', async ({
+test('a drag from end to end keeps the bubble on screen, clear of the buttons, and the lines under it make way', async ({
   page,
   forecast,
+  expected,
 }) => {
   await openApp(page);
   await page.waitForLoadState('networkidle');
   const finger = await Finger.on(page);
   const knob = await boxOf(forecast.range.locator('.range-knob'));
-  const from = { x: knob.cx, y: knob.cy };
-  const end = await sliderPoint(forecast, 240);
-  await finger.down(from);
-  await finger.move(from, end, 12);
-  await finger.rest(end);
+  let at = { x: knob.cx, y: knob.cy };
+  await finger.down(at);
   const bubble = page.locator('frame-timeline .bubble');
-  await expect(bubble).toHaveText('Fri 1 Jan 18:00 · +229 h');
-  const box = await boxOf(bubble);
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(360);
-  await expectApart(bubble, forecast.next, 'the bubble and Next');
-  await expectApart(bubble, forecast.prev, 'the bubble and Prev');
+  for (const [hour, text] of [
+    [expected.first + 12, 'Wed 23 Dec 18:00 · +13 h'],
+    [240, 'Fri 1 Jan 18:00 · +229 h'],
+  ] as const) {
+    const to = await sliderPoint(forecast, hour);
+    await finger.move(at, to, 12);
+    await finger.rest(to);
+    at = to;
+    await expect(bubble).toHaveText(text);
+    const box = await boxOf(bubble);
+    expect(box.x, text).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, text).toBeLessThanOrEqual(360);
+    await expectApart(bubble, forecast.next, `"${text}" and Next`);
+    await expectApart(bubble, forecast.prev, `"${text}" and Prev`);
+  }
   await expect(forecast.validTime).toBeHidden();
   await expect(forecast.runTime).toBeHidden();
   await expect(forecast.hoursWords).toBeVisible();

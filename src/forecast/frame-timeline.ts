@@ -217,14 +217,25 @@ export class FrameTimeline extends LitElement {
 
   /** Width of the track in pixels, once laid out. */
   @state() private trackWidth = 0;
+  /** Widths of the timeline itself and of the bubble, as last laid out. */
+  private hostWidth = 0;
+  private bubbleWidth = 0;
 
+  // Sizes come from resize observers, never from reading the layout during an update: a drag
+  // re-renders at every notch, and a forced layout there would cost a frame on a slow phone.
   private readonly resizeObserver =
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
-          const width = entries[0]?.contentRect.width ?? 0;
-          if (Math.abs(width - this.trackWidth) >= 1) this.trackWidth = width;
+          for (const entry of entries) {
+            const width = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+            if (entry.target === this) this.hostWidth = width;
+            else if (entry.target === this.bubbleElement) this.bubbleWidth = width;
+            else if (Math.abs(width - this.trackWidth) >= 1) this.trackWidth = width;
+          }
+          this.keepBubbleInside();
         });
+  private observedBubble: HTMLElement | null = null;
 
   private readonly announcer = new ThrottledAnnouncer(systemClock, browserTimers, () =>
     this.requestUpdate(),
@@ -248,6 +259,7 @@ export class FrameTimeline extends LitElement {
   protected override firstUpdated(): void {
     const strip = this.renderRoot.querySelector('.strip');
     if (strip) this.resizeObserver?.observe(strip);
+    this.resizeObserver?.observe(this);
   }
 
   protected override render() {
@@ -328,19 +340,26 @@ export class FrameTimeline extends LitElement {
     this.applyValueText();
   }
 
-  /** Slides the bubble back inside the timeline where the knob is near an end. */
+  /**
+   * Slides the bubble back inside the timeline where the knob is near an end, from the sizes
+   * last observed (a bubble seen for the first time is placed once the observer has its width,
+   * before it is painted).
+   */
   private keepBubbleInside(): void {
-    const bubble = this.bubbleElement;
-    if (!bubble) return;
+    const bubble = this.bubbleElement ?? null;
+    if (bubble !== this.observedBubble) {
+      if (this.observedBubble) this.resizeObserver?.unobserve(this.observedBubble);
+      if (bubble) this.resizeObserver?.observe(bubble);
+      this.observedBubble = bubble;
+      this.bubbleWidth = 0;
+    }
+    if (!bubble || !this.bubble || this.bubbleWidth === 0 || this.hostWidth === 0) return;
+    const inset = (this.hostWidth - this.trackWidth) / 2;
+    const left = inset + this.trackWidth * this.bubble.at - this.bubbleWidth / 2;
+    const right = left + this.bubbleWidth;
+    const shift = left < 0 ? -left : right > this.hostWidth ? this.hostWidth - right : 0;
     const current = Number.parseFloat(bubble.style.getPropertyValue('--shift')) || 0;
-    const box = bubble.getBoundingClientRect();
-    const host = this.getBoundingClientRect();
-    const left = box.left - current;
-    const right = box.right - current;
-    let shift = 0;
-    if (left < host.left) shift = host.left - left;
-    else if (right > host.right) shift = host.right - right;
-    if (shift !== current) bubble.style.setProperty('--shift', `${shift}px`);
+    if (Math.abs(shift - current) >= 0.5) bubble.style.setProperty('--shift', `${shift}px`);
   }
 
   private applyValueText(): void {

@@ -71,12 +71,26 @@ export function timelineMarks(input: TimelineInput): TimelineMarks {
   if (!Number.isFinite(runTime) || span <= 0) return { frames, days: [] };
   const start = runTime + first * oneHour;
   const end = runTime + last * oneHour;
+  return { frames, days: daysBetween(start, end, timeZone) };
+}
+
+/**
+ * The days of the last range asked for. The marks are worked out at every render of the screen
+ * (each notch of a drag, each step of play) while the range changes once an hour at most, and
+ * reading a zone's calendar through `Intl` is slow on a phone.
+ */
+let lastDays: { key: string; days: DayMark[] } | null = null;
+
+function daysBetween(start: number, end: number, timeZone: string | undefined): DayMark[] {
+  const key = `${start} ${end} ${timeZone ?? ''}`;
+  if (lastDays?.key === key) return lastDays.days;
   const days = localMidnights(start, end, timeZone).map((time) => ({
     at: (time - start) / (end - start),
     time,
     label: weekdayOf(time, timeZone),
   }));
-  return { frames, days };
+  lastDays = { key, days };
+  return days;
 }
 
 function nearestHour(hours: readonly number[], runTime: number, now: number): number | null {
