@@ -142,7 +142,7 @@ export class ForecastPageElement extends LitElement {
     // times, and no control that would step through frames that do not exist.
     const showable = page.canShow;
     const stamp = showable ? stampOfPath(page.imgPath) : '';
-    const comparing = showable && page.comparing;
+    const comparing = page.comparing;
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
@@ -243,7 +243,9 @@ export class ForecastPageElement extends LitElement {
             <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
-            <p class="run-time">${comparing ? previousRunLabel(page.viewStamp) : runLabel(stamp)}</p>
+            <p class="run-time">${
+              showable && comparing ? previousRunLabel(page.viewStamp) : runLabel(stamp)
+            }</p>
           </div>
           <button
             class="step-button"
