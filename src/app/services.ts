@@ -3,7 +3,7 @@ import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
 import { config } from '../platform/config.ts';
 import type { KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
 import { isNativeApp } from '../platform/native.ts';
-import { type AppApi, PhoneSharer, PreferencesStore } from '../platform/phone.ts';
+import { type AppApi, PhoneSharer, PreferencesStore, plainAppApi } from '../platform/phone.ts';
 import {
   BrowserNetworkStatus,
   BrowserSharer,
@@ -56,7 +56,7 @@ function openSharer(): Sharer {
 async function openPhoneApp(): Promise<AppApi | null> {
   if (!isNativeApp()) return null;
   const { App } = await import('@capacitor/app');
-  return App;
+  return plainAppApi(App);
 }
 
 /** Opens the settings store and wires the real platform services for the screens. */

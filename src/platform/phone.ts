@@ -85,3 +85,17 @@ export interface AppApi {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>;
   exitApp(): Promise<void>;
 }
+
+/**
+ * The app plugin behind a plain object. A Capacitor plugin is a proxy that answers every
+ * property with a method, `then` included: handed on as a promise's value (returned from an
+ * async function, say) it is taken for a promise itself, its `then` never calls back, and the
+ * promise never settles.
+ */
+export function plainAppApi(app: AppApi): AppApi {
+  return {
+    getLaunchUrl: () => app.getLaunchUrl(),
+    addListener: app.addListener.bind(app),
+    exitApp: () => app.exitApp(),
+  };
+}
