@@ -165,7 +165,11 @@ async function watchForBlankFrames(page: Page): Promise<() => Promise<string[]>>
       const img = document.querySelector<HTMLImageElement>('forecast-frame .frame-image');
       if (!img) blanks.push('no image');
       else if (!img.getAttribute('src')) blanks.push('empty src');
-      else if (!img.complete || img.naturalWidth === 0) blanks.push(`not loaded ${img.src}`);
+      else if (!img.complete || img.naturalWidth === 0)
+        blanks.push(
+          `not loaded ${img.src} (complete ${img.complete}, natural width ${img.naturalWidth}, ` +
+            `current ${img.currentSrc || 'none'})`,
+        );
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

@@ -66,6 +66,15 @@ export class ForecastFrame extends LitElement {
   /** The frame in view: the last one that loaded. */
   @state() private shown: ShownFrame | null = null;
 
+  /**
+   * A frame that loaded while another was in view, in a second, hidden `<img>` until that
+   * element has it too: only then does it take the place of the one in view. Just after its
+   * first load an image may not yet be complete in an `<img>` given its address, and an `<img>`
+   * whose address changes shows nothing until it is, so swapping the address of the one in view
+   * could blank the map for a moment.
+   */
+  @state() private incoming: ShownFrame | null = null;
+
   @state() private status: 'idle' | 'loading' | 'failed' = 'idle';
 
   private unsubscribe: (() => void) | undefined;
@@ -173,6 +182,19 @@ export class ForecastFrame extends LitElement {
           />`
           : nothing
       }
+      ${
+        this.incoming
+          ? html`<img
+            class="frame-incoming"
+            src=${this.incoming.src}
+            alt=""
+            aria-hidden="true"
+            draggable="false"
+            @load=${this.handleIncomingLoad}
+            @error=${this.handleIncomingError}
+          />`
+          : nothing
+      }
       ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
       ${
         failed
@@ -221,6 +243,7 @@ export class ForecastFrame extends LitElement {
     }
     if (this.shown?.src === src || frames.ready(src)) {
       this.shown = { src, alt: this.alt };
+      this.incoming = null;
       this.status = 'idle';
       return;
     }
@@ -232,12 +255,41 @@ export class ForecastFrame extends LitElement {
   private readonly handleFrameState = (address: string, state: FrameState) => {
     if (address !== this.src) return;
     if (state === 'loaded') {
-      this.shown = { src: address, alt: this.alt };
-      this.status = 'idle';
+      if (this.shown === null) {
+        this.shown = { src: address, alt: this.alt };
+        this.status = 'idle';
+      } else {
+        // Still loading until the hidden `<img>` has it; see `incoming`.
+        this.incoming = { src: address, alt: this.alt };
+      }
     } else if (state === 'failed') {
+      this.incoming = null;
       this.status = 'failed';
     }
   };
+
+  /** The hidden `<img>` has its frame: it takes the place of the one in view, if still asked for. */
+  private readonly handleIncomingLoad = (event: Event) => {
+    const incoming = this.takeIncoming(event);
+    if (!incoming) return;
+    this.shown = { src: incoming.src, alt: this.alt };
+    this.status = 'idle';
+  };
+
+  /** The hidden `<img>` could not have the frame after all: it counts as not available. */
+  private readonly handleIncomingError = (event: Event) => {
+    if (this.takeIncoming(event)) this.status = 'failed';
+  };
+
+  /** The incoming frame whose `<img>` sent `event`, taken out, if it is still the one asked for. */
+  private takeIncoming(event: Event): ShownFrame | null {
+    const incoming = this.incoming;
+    if (!incoming || (event.target as HTMLImageElement).getAttribute('src') !== incoming.src) {
+      return null;
+    }
+    this.incoming = null;
+    return incoming.src === this.src ? incoming : null;
+  }
 
   private readonly handleReset = () => this.resetZoom();
 }
