@@ -1,6 +1,7 @@
 import { frameAltText } from '../src/model/frameLabels.ts';
 import { expect, test, unexpectedErrors } from './fixtures.ts';
 import { boxOf, Finger } from './helpers/forecastScreen.ts';
+import { stubWebShare } from './helpers/webShare.ts';
 
 // At the usual instant the run in use is 22 Dec 18:00 and the run before it 22 Dec 12:00; the
 // first frame, hour 12, is valid at 23 Dec 06:00, as hour 18 of the run before is.
@@ -17,14 +18,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
   imageServer,
   consoleLines,
 }) => {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    (window as unknown as { shared: unknown[] }).shared = shared;
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void shared.push(data),
-    });
-  });
+  const shared = await stubWebShare(page);
   await page.goto('/');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
   await expect(forecast.runTime).toHaveText(`run 22 Dec 18:00 UTC`);
@@ -68,14 +62,12 @@ test('the previous run stands in for the same moment, follows each step, and goe
   // The link shared names the moment on view, which both runs share.
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
   const origin = new URL(page.url()).origin;
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-    .toEqual([
-      {
-        title: 'Nubiro - WORLD - World',
-        url: `${origin}/?forecast=rain-world&at=2026-12-23T18:00Z`,
-      },
-    ]);
+  await expect.poll(shared).toEqual([
+    {
+      title: 'Nubiro - WORLD - World',
+      url: `${origin}/?forecast=rain-world&at=2026-12-23T18:00Z`,
+    },
+  ]);
 
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');

@@ -1,16 +1,10 @@
 import { expect, test } from './fixtures.ts';
+import { stubWebShare } from './helpers/webShare.ts';
 
 // At the usual instant the first frame, hour 12 of the 22 Dec 18:00 run, is valid at 23 Dec 06:00.
 
 test('the share control hands the frame link to the Web Share API', async ({ page, forecast }) => {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    (window as unknown as { shared: unknown[] }).shared = shared;
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void shared.push(data),
-    });
-  });
+  const shared = await stubWebShare(page);
   await page.goto('/');
   await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
   await forecast.next.tap();
@@ -18,14 +12,12 @@ test('the share control hands the frame link to the Web Share API', async ({ pag
 
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
   const origin = new URL(page.url()).origin;
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-    .toEqual([
-      {
-        title: 'Nubiro - WORLD - World',
-        url: `${origin}/?forecast=rain-world&at=2026-12-23T12:00Z`,
-      },
-    ]);
+  await expect.poll(shared).toEqual([
+    {
+      title: 'Nubiro - WORLD - World',
+      url: `${origin}/?forecast=rain-world&at=2026-12-23T12:00Z`,
+    },
+  ]);
   await expect(page.locator('.app-notice')).toBeHidden();
 });
 
