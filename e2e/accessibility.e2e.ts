@@ -8,8 +8,37 @@ import { type Shell, shell } from './helpers/shell.ts';
 // Keyboard use of the tab bar, the focus ring, the headings and the smallest text are checked
 // as a person would meet them.
 
+/**
+ * Waits for the transitions, finite animations and tap ripples under way, in the page and in
+ * every shadow root, to end: colours are audited as they stay, not half-way through a change.
+ */
+async function transitionsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let busy = 0;
+        const visit = (root: Document | ShadowRoot) => {
+          busy += root
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime),
+            ).length;
+          busy += root.querySelectorAll('.ripple-effect').length;
+          for (const element of root.querySelectorAll('*')) {
+            if (element.shadowRoot) visit(element.shadowRoot);
+          }
+        };
+        visit(document);
+        return busy;
+      }),
+    )
+    .toBe(0);
+}
+
 /** Serious and critical findings of axe on the page as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
+  await transitionsDone(page);
   const results = await new AxeBuilder({ page })
     // The window is kept at a fixed scale on purpose (the frame has its own pinch zoom), which
     // this rule reports; every other rule stays on.
