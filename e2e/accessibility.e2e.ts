@@ -65,17 +65,7 @@ const states: { name: string; offline?: boolean; reach: (page: Page) => Promise<
       const screen = await openForecast(page);
       await screen.loop.click();
       await expect(screen.loop).toHaveAttribute('aria-pressed', 'true');
-      // The tap's ripple fades away; the colours that stay are the ones audited.
-      await expect
-        .poll(() =>
-          screen.loopHost.evaluate(
-            (el) =>
-              el.shadowRoot
-                ?.querySelector('ion-ripple-effect')
-                ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
-          ),
-        )
-        .toBe(0);
+      // The tap's ripple fading away is waited for by the audit itself.
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
+import type { PreviousRunFrame } from '../model/previousRun.ts';
 import {
   clampHour,
   firstFrame,
@@ -177,8 +178,7 @@ export class ForecastPage {
       services.imageServerOrigin,
     );
     this.compare = new PreviousRunCompare(
-      (frame) =>
-        this.frames.load(this.address(framePath(frame.stamp, this.forecast.value, frame.hour))),
+      (frame) => this.frames.load(this.address(this.previousRunPath(frame))),
       () => this.changed(),
     );
     // While the screen is in view, each whole hour is a new showing: heading and first frame
@@ -296,7 +296,7 @@ export class ForecastPage {
    */
   viewPath(hour: number): string {
     const older = this.compare.frameFor(this.compareFrame(hour));
-    return older ? framePath(older.stamp, this.forecast.value, older.hour) : this.pathOf(hour);
+    return older ? this.previousRunPath(older) : this.pathOf(hour);
   }
 
   /**
@@ -495,6 +495,11 @@ export class ForecastPage {
 
   private pathOf(hour: number): string {
     return framePath(this.forecastPath, this.forecast.value, hour);
+  }
+
+  /** Path of a frame of the previous run, of the forecast in use. */
+  private previousRunPath(frame: PreviousRunFrame): string {
+    return framePath(frame.stamp, this.forecast.value, frame.hour);
   }
 
   /** A frame hour of the run the paths name, as the comparison sees it. */

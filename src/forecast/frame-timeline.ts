@@ -278,7 +278,7 @@ export class FrameTimeline extends LitElement {
       const start = at * width;
       if (
         progressEnd !== null &&
-        start + 2 < progressEnd + 2 &&
+        start < progressEnd &&
         start + 2 + dayLabelWidth > progressEnd - progressWidth - 2
       ) {
         return null;
