@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiscoveryState } from '../forecast/RunDiscovery.ts';
+import type { DiscoveryState } from '../forecast/runs/RunDiscovery.ts';
 import { framePath } from '../model/timeline.ts';
 import { type FrameTarget, showNearestFrame, shownValidTime } from './nearestFrame.ts';
 

@@ -1,4 +1,4 @@
-import type { DiscoveryState } from '../forecast/RunDiscovery.ts';
+import type { DiscoveryState } from '../forecast/runs/RunDiscovery.ts';
 import { nearestFrameHour } from '../model/forecastLink.ts';
 import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
 import { timeOfStamp } from '../model/timeline.ts';

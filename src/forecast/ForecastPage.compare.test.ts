@@ -3,7 +3,7 @@ import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
 import { FakeLog, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
 import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
-import { previousRunTexts } from './PreviousRunCompare.ts';
+import { previousRunTexts } from './runs/PreviousRunCompare.ts';
 
 // The Forecast screen's state while the previous run's frame for the same moment stands in for
 // the latest one. At 05:30 on 23 Dec the run in use is 22 Dec 18:00; the one before is 12:00.

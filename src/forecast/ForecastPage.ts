@@ -23,20 +23,20 @@ import type {
   Reachability,
   Timers,
 } from '../platform/definitions.ts';
-import { FrameLoader } from './FrameLoader.ts';
-import { HourlyRefresh } from './HourlyRefresh.ts';
-import { LoopPlayback } from './LoopPlayback.ts';
-import { NewerRunSearch } from './NewerRunSearch.ts';
-import { type ShownFrame as CompareFrame, PreviousRunCompare } from './PreviousRunCompare.ts';
-import { nearestFirst, type PlaySpeed, scaledPlayWait } from './playSpeed.ts';
+import { FrameLoader } from './frames/FrameLoader.ts';
+import { SpanFetcher } from './frames/SpanFetcher.ts';
+import { LoopPlayback } from './player/LoopPlayback.ts';
+import { nearestFirst, type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
+import { HourlyRefresh } from './runs/HourlyRefresh.ts';
+import { NewerRunSearch } from './runs/NewerRunSearch.ts';
+import { type ShownFrame as CompareFrame, PreviousRunCompare } from './runs/PreviousRunCompare.ts';
 import {
   type DiscoverySettings,
   type DiscoveryState,
   RunDiscovery,
   type RunOf,
-} from './RunDiscovery.ts';
-import { SpanFetcher } from './SpanFetcher.ts';
-import { type MarkState, type TimelineMarks, timelineMarks } from './timelineMarks.ts';
+} from './runs/RunDiscovery.ts';
+import { type MarkState, type TimelineMarks, timelineMarks } from './timeline/timelineMarks.ts';
 
 /** The part of the settings store the screen uses. */
 export type ForecastSettings = DiscoverySettings;

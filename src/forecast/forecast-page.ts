@@ -28,18 +28,23 @@ import { previousRunLabel } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
-import { DragPreview } from './DragPreview.ts';
 import type { ForecastPage } from './ForecastPage.ts';
-import type { FrameGesture, FrameView } from './forecast-frame.ts';
-import type { DiscoveryState } from './RunDiscovery.ts';
-import './forecast-frame.ts';
-import './frame-time-chip.ts';
-import './frame-timeline.ts';
-import './loop-controls.ts';
-import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './playSpeed.ts';
-import type { SliderMove } from './sliderGestures.ts';
-import { TransientNote } from './TransientNote.ts';
-import { type MarkState, markOf, positionText, validTimeOfFrame } from './timelineMarks.ts';
+import type { DiscoveryState } from './runs/RunDiscovery.ts';
+import { DragPreview } from './timeline/DragPreview.ts';
+import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
+import './view/forecast-frame.ts';
+import './view/frame-time-chip.ts';
+import './timeline/frame-timeline.ts';
+import './player/loop-controls.ts';
+import { TransientNote } from '../ui/TransientNote.ts';
+import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
+import type { SliderMove } from './timeline/sliderGestures.ts';
+import {
+  type MarkState,
+  markOf,
+  positionText,
+  validTimeOfFrame,
+} from './timeline/timelineMarks.ts';
 import './forecast-page.css';
 
 defineIonHeader();

@@ -1,5 +1,5 @@
-import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { type PreviousRunFrame, previousRunFrame } from '../model/previousRun.ts';
+import type { ForecastChoice } from '../../model/ForecastChoice.ts';
+import { type PreviousRunFrame, previousRunFrame } from '../../model/previousRun.ts';
 
 /** The frame on view, as the comparison needs it. */
 export interface ShownFrame {

@@ -1,5 +1,5 @@
-import { frameValidTime, stampOfPath, validTimeLabel } from '../model/frameLabels.ts';
-import { frameStep, oneHour } from '../model/timeline.ts';
+import { frameValidTime, stampOfPath, validTimeLabel } from '../../model/frameLabels.ts';
+import { frameStep, oneHour } from '../../model/timeline.ts';
 
 // What the timeline along the frame-hour slider shows: one mark per frame with its loading
 // state, the local midnights between the frames labelled with their weekday, and the frame

@@ -1,5 +1,5 @@
-import { oneHour } from '../model/timeline.ts';
-import type { Clock, TimerHandle, Timers } from '../platform/definitions.ts';
+import { oneHour } from '../../model/timeline.ts';
+import type { Clock, TimerHandle, Timers } from '../../platform/definitions.ts';
 
 /** Past the hour by this much, so a timer that fires a little early still lands in the new hour. */
 const pastTheHourMs = 1000;

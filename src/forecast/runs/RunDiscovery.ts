@@ -1,12 +1,12 @@
-import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { effectiveOffset, probeAddress, runStamp, sixHours } from '../model/timeline.ts';
+import type { ForecastChoice } from '../../model/ForecastChoice.ts';
+import { effectiveOffset, probeAddress, runStamp, sixHours } from '../../model/timeline.ts';
 import type {
   Clock,
   ImageLoader,
   Reachability,
   TimerHandle,
   Timers,
-} from '../platform/definitions.ts';
+} from '../../platform/definitions.ts';
 
 // Bounds of run discovery. A missing run answers quickly, so the first rewinds follow each other
 // at once; after that the probes back off, and after `maxRewinds` discovery gives up.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fakes.ts';
+import { FakeTime } from '../../platform/fakes.ts';
 import { ThrottledAnnouncer } from './ThrottledAnnouncer.ts';
 
 /** Says each text at its time (ms from the start) and returns what was announced, and when. */

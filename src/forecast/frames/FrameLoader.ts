@@ -1,4 +1,4 @@
-import type { ImageLoader } from '../platform/definitions.ts';
+import type { ImageLoader } from '../../platform/definitions.ts';
 
 /** Where one frame address stands: not asked for, on its way, loaded (ready to paint), or failed. */
 export type FrameState = 'idle' | 'loading' | 'loaded' | 'failed';

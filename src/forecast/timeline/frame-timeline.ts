@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { browserTimers, systemClock } from '../platform/web.ts';
+import { browserTimers, systemClock } from '../../platform/web.ts';
 import { type SliderMove, sliderRoleElement, watchSlider } from './sliderGestures.ts';
 import { ThrottledAnnouncer } from './ThrottledAnnouncer.ts';
 import type { TimelineMarks } from './timelineMarks.ts';

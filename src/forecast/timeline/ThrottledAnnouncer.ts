@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../platform/definitions.ts';
+import type { Clock, TimerHandle, Timers } from '../../platform/definitions.ts';
 
 /**
  * The text of a polite live region that names the frame in view. Each new text is announced

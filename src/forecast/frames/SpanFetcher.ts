@@ -1,4 +1,4 @@
-import type { MarkState } from './timelineMarks.ts';
+import type { MarkState } from '../timeline/timelineMarks.ts';
 
 /** What the span fetcher needs of the frame loader. */
 export interface FrameSource {

@@ -5,8 +5,8 @@ import {
   FakeTime,
   ScriptedImageLoader,
   type ScriptedOutcome,
-} from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+} from '../../platform/fakes.ts';
+import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
 import { type LoopHost, LoopPlayback, nextLoopHour } from './LoopPlayback.ts';
 
 const settings: ForecastSettings = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime, ManualImageLoader, ScriptedImageLoader, settle } from '../platform/fakes.ts';
+import { FakeTime, ManualImageLoader, ScriptedImageLoader, settle } from '../../platform/fakes.ts';
 import { FrameLoader, type FrameState, rememberedFrames } from './FrameLoader.ts';
 
 const a = 'http://images.test/forecast/2026122218/rain-world-2026122218-12.gif';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreviousRunFrame } from '../model/previousRun.ts';
+import type { PreviousRunFrame } from '../../model/previousRun.ts';
 import { PreviousRunCompare, previousRunTexts, type ShownFrame } from './PreviousRunCompare.ts';
 
 /** A comparison whose loads the test answers one by one. */

@@ -1,4 +1,4 @@
-import { frameStep } from '../model/timeline.ts';
+import { frameStep } from '../../model/timeline.ts';
 
 // Loop playback's speed and span: how the chosen speed scales the pacing, which frames the
 // loop will show and in which order they are needed, and how many of them are in.

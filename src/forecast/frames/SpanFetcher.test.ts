@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ManualImageLoader, settle } from '../platform/fakes.ts';
+import { ManualImageLoader, settle } from '../../platform/fakes.ts';
+import type { MarkState } from '../timeline/timelineMarks.ts';
 import { SpanFetcher } from './SpanFetcher.ts';
-import type { MarkState } from './timelineMarks.ts';
 
 /** A frame source over a manual loader that keeps each address's state as a loader would. */
 function source(initial: Record<string, MarkState> = {}) {

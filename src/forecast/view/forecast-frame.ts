@@ -2,9 +2,9 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { type ShownFrame as FrameStanding, frameFailureText } from '../model/offlineBanner.ts';
+import { type ShownFrame as FrameStanding, frameFailureText } from '../../model/offlineBanner.ts';
+import type { FrameLoader, FrameState } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
-import type { FrameLoader, FrameState } from './FrameLoader.ts';
 import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
 

@@ -1,5 +1,5 @@
-import { loopFailureText } from '../model/offlineBanner.ts';
-import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../platform/definitions.ts';
+import { loopFailureText } from '../../model/offlineBanner.ts';
+import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../../platform/definitions.ts';
 
 /** Loop span: 48 hours past the first frame, nine frames. */
 export const loopSpanHours = 48;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { FakeLog, FakeTime, ScriptedImageLoader } from '../../platform/fakes.ts';
+import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
 import { endHoldMs } from './LoopPlayback.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 

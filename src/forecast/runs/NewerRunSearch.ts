@@ -4,8 +4,8 @@ import {
   probeAddress,
   stampOf,
   timeOfStamp,
-} from '../model/timeline.ts';
-import type { Clock, ImageLoader } from '../platform/definitions.ts';
+} from '../../model/timeline.ts';
+import type { Clock, ImageLoader } from '../../platform/definitions.ts';
 
 /** How long a run found missing is taken as missing before it is asked for again. */
 export const missingRunRecheckMs = oneHour;

@@ -2,7 +2,7 @@ import { pause, play } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { icon } from '../ui/icon.ts';
+import { icon } from '../../ui/icon.ts';
 import { type PlaySpeed, playSpeeds, speedLabel } from './playSpeed.ts';
 import './loop-controls.css';
 

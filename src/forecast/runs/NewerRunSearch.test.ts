@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { oneHour } from '../model/timeline.ts';
-import { FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
+import { oneHour } from '../../model/timeline.ts';
+import { FakeTime, ScriptedImageLoader } from '../../platform/fakes.ts';
 import { HourlyRefresh } from './HourlyRefresh.ts';
 import { NewerRunSearch } from './NewerRunSearch.ts';
 
