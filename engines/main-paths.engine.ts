@@ -396,7 +396,6 @@ describe(`${engine}: choosing a forecast`, () => {
     await expect.poll(() => text(world, parts.notice), patience).toBe('Link copied');
     const link = await evaluate(page, () => (window as unknown as { copied?: string }).copied);
     expect(link).toMatch(/\/\?forecast=wind850-nz&at=\d{4}-\d\d-\d\dT\d\d:00Z$/);
-    await world.open('/');
     await world.open(link ?? '');
     await expect.poll(() => text(world, parts.title), patience).toBe('Nubiro - NZ - Wind @ 850mb');
     await untilFrame(world, expected.address(expected.first + 12, 'wind850-nz'));
@@ -411,14 +410,18 @@ describe(`${engine}: the dark scheme`, () => {
     expect(await evaluate(page, () => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
       true,
     );
-    await onPart(page, parts.holdAtEnd, (element) => element?.scrollIntoView({ block: 'center' }));
-    const box = (await inspect(page, parts.holdAtEnd))?.box;
+    await onPart(page, parts.holdAtEnd, async (element) => {
+      element?.scrollIntoView({ block: 'center' });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    const label = (await inspect(page, 'forecast-page loop-controls .hold-at-end'))?.box;
     const row = (await inspect(page, 'forecast-page loop-controls .play-options'))?.box;
-    if (!box || !row) throw new Error('no loop options');
+    if (!label || !row) throw new Error('no loop options');
     const shot = await page.screenshot();
     expect(brightness(shot, row), 'the row of play options').toBeLessThan(90);
-    // The box of the "Pause at end" checkbox, inside its border.
-    const inside = { x: box.x + 4, y: box.y + 4, width: box.width - 8, height: box.height - 8 };
+    // The checkbox is the 20-pixel square at the start of its label: inside its border.
+    const middle = label.y + label.height / 2;
+    const inside = { x: label.x + 4, y: middle - 6, width: 12, height: 12 };
     expect(brightness(shot, inside), 'the "Pause at end" checkbox').toBeLessThan(90);
   });
 });

@@ -68,6 +68,7 @@ export class LoopControls extends LitElement {
             .disabled=${disabled}
             @change=${this.handleHold}
           />
+          <span class="hold-box" aria-hidden="true"></span>
           <span>Pause at end</span>
         </label>
       </div>
