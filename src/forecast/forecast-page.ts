@@ -143,12 +143,15 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hours = hoursAhead(page.pointer, page.nowPointerOffset);
-    // While the paths name no run found published there is nothing to show: no number, no
-    // times, and no control that would step through frames that do not exist.
+    // While the paths name no run found published there is no run to name and nothing to play
+    // or compare; steps (and the number and time they change) work from the first frame on,
+    // while discovery still looks, and stop only once it gave up.
     const showable = page.canShow;
+    const stepping = page.canStep;
     const stamp = showable ? stampOfPath(page.imgPath) : '';
     const comparing = page.comparing;
-    const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
+    const stepStamp = stepping ? stampOfPath(page.imgPath) : '';
+    const validTime = validTimeLabel(frameValidTime(stepStamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
@@ -238,14 +241,14 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atFirstFrame}
+            ?disabled=${!stepping || page.atFirstFrame}
             @click=${this.handlePrev}
           >
             ${icon(arrowBack, 'start')}
             Prev
           </button>
           <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-            <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
+            <h2 class="hours-ahead">${stepping ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${
@@ -255,7 +258,7 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atLastFrame}
+            ?disabled=${!stepping || page.atLastFrame}
             @click=${this.handleNext}
           >
             Next
@@ -263,7 +266,7 @@ export class ForecastPageElement extends LitElement {
           </button>
         </div>
         <div class="slider-row">
-          ${this.renderTimeline(page, stamp, showable)}
+          ${this.renderTimeline(page, stepStamp, stepping)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -282,7 +285,7 @@ export class ForecastPageElement extends LitElement {
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
-  private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
+  private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
     const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
     const textOf = (hour: number) =>
@@ -314,7 +317,7 @@ export class ForecastPageElement extends LitElement {
         .snaps=${true}
         .ticks=${true}
         .value=${page.pointer}
-        .disabled=${!showable}
+        .disabled=${!stepping}
       ></ion-range>
     </frame-timeline>`;
   }
