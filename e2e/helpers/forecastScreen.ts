@@ -18,7 +18,7 @@ export function forecastScreen(page: Page) {
     runTime: root.locator('.run-time'),
     prev: root.getByRole('button', { name: 'Prev', exact: true }),
     next: root.getByRole('button', { name: 'Next', exact: true }),
-    range: root.locator('ion-range'),
+    range: root.locator('hour-slider'),
     slider: root.getByRole('slider', { name: 'Frame hour' }),
     loop: root.getByRole('button', { name: 'Loop Play next 48hrs' }),
     loopHost: root.locator('ion-button.loop-button'),
@@ -177,7 +177,7 @@ export async function watchHours(page: Page): Promise<void> {
   await page.evaluate(() => {
     const root = document.querySelector('forecast-page');
     const heading = root?.querySelector('.hours-ahead');
-    const range = root?.querySelector('ion-range') as (HTMLElement & { value: number }) | null;
+    const range = root?.querySelector('hour-slider') as (HTMLElement & { value: number }) | null;
     const frame = root?.querySelector('forecast-frame');
     if (!root || !heading || !range || !frame) throw new Error('no Forecast screen');
     const notes = { hours: [] as unknown[], frames: [] as number[] };

@@ -1,7 +1,6 @@
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
@@ -35,6 +34,7 @@ import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
+import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
@@ -52,17 +52,16 @@ defineIonToolbar();
 defineIonTitle();
 defineIonContent();
 defineIonButton();
-defineIonRange();
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
 
 /** Where Home and End belong to the control; on the slider they go to its ends, as here. */
-const jumpOwners = keyOwners.replace('ion-range, ', '');
+const jumpOwners = keyOwners.replace('hour-slider, ', '');
 
 /**
  * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
@@ -309,16 +308,14 @@ export class ForecastPageElement extends LitElement {
       .announcement=${textOf(page.pointer)}
       @slider-move=${this.handleSliderMove}
     >
-      <ion-range
+      <hour-slider
         aria-label="Frame hour"
         .min=${first}
         .max=${last}
         .step=${6}
-        .snaps=${true}
-        .ticks=${true}
         .value=${page.pointer}
         .disabled=${!stepping}
-      ></ion-range>
+      ></hour-slider>
     </frame-timeline>`;
   }
 
@@ -469,7 +466,7 @@ export class ForecastPageElement extends LitElement {
       this.drag.end();
       // After a cancelled drag the knob is left where the finger was: put it back.
       const range =
-        event.currentTarget instanceof Element && event.currentTarget.querySelector('ion-range');
+        event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
       if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
     }
   };
