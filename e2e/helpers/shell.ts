@@ -11,7 +11,7 @@ export function shell(page: Page) {
     forecastTab: page.getByRole('tab', { name: 'Forecast' }),
     settingsTab: page.getByRole('tab', { name: 'Settings' }),
     forecast,
-    forecastTitle: forecast.locator('ion-title'),
+    forecastTitle: forecast.locator('.screen-title'),
     range: forecast.locator('hour-slider'),
     settings,
     settingsTitle: settings.locator('ion-title'),

@@ -1,8 +1,3 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   arrowBack,
   arrowForward,
@@ -26,6 +21,7 @@ import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
+import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
@@ -46,12 +42,6 @@ import {
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
-
-defineIonHeader();
-defineIonToolbar();
-defineIonTitle();
-defineIonContent();
-defineIonButton();
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
@@ -158,9 +148,8 @@ export class ForecastPageElement extends LitElement {
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title role="heading" aria-level="1">
+      <screen-header>
+          <h1 class="screen-title">
             <button
               class="title-button"
               type="button"
@@ -169,7 +158,7 @@ export class ForecastPageElement extends LitElement {
             >
               Nubiro - ${page.forecast.label}${icon(chevronDown)}
             </button>
-          </ion-title>
+          </h1>
           <button
             slot="end"
             class="toolbar-button compare-button"
@@ -191,9 +180,8 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(shareSocialOutline)}
           </button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+      </screen-header>
+      <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
           <forecast-frame
@@ -216,9 +204,9 @@ export class ForecastPageElement extends LitElement {
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
               newerRun
-                ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
+                ? html`<button class="app-button newer-run" type="button" @click=${this.handleNewerRun}>
                   ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
-                </ion-button>`
+                </button>`
                 : nothing
             }
             <frame-time-chip
@@ -279,7 +267,7 @@ export class ForecastPageElement extends LitElement {
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 
@@ -371,10 +359,10 @@ export class ForecastPageElement extends LitElement {
     if (!why) return nothing;
     return html`<div class="server-note" role="alert">
       <p>${why}</p>
-      <ion-button class="retry" @click=${this.handleRetry}>
+      <button class="app-button retry" type="button" @click=${this.handleRetry}>
         ${icon(refresh, 'start')}
         Retry
-      </ion-button>
+      </button>
     </div>`;
   }
 
