@@ -88,7 +88,7 @@ for (const engine of engines) {
     run(
       'npx',
       ['vitest', 'run', '--config', 'engines/vitest.config.ts'],
-      { NUBIRO_ENGINE: engine, FORCE_COLOR: '0' },
+      { NUBIRO_ENGINE: engine, NO_COLOR: '1' },
       tag,
     ).then(() => {
       const seconds = Math.round((Date.now() - started) / 1000);
@@ -102,7 +102,9 @@ for (const engine of engines) {
       const failed = (result.numFailedTests ?? 0) || (result.numFailedTestSuites ?? 0);
       counts.passed += passed;
       counts.failed += failed;
-      console.log(`${tag} ${passed} passed, ${failed} failed in ${seconds} s`);
+      const skipped = result.numPendingTests ?? 0;
+      const left = skipped ? `, ${skipped} skipped` : '';
+      console.log(`${tag} ${passed} passed, ${failed} failed${left} in ${seconds} s`);
     }),
   );
 }

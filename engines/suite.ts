@@ -35,6 +35,10 @@ export interface World {
   allowErrors(pattern: RegExp): void;
 }
 
+const oneHour = 3_600_000;
+/** Longer than any test takes. */
+const clearOfHourMs = 45_000;
+
 let launcher: EngineLauncher | undefined;
 let app: AppServer | undefined;
 let current: { world: World; reports: PageReports; allowed: RegExp[] } | undefined;
@@ -90,12 +94,21 @@ export async function openWorld(
   options: { dark?: boolean; images?: Partial<ImageServerOptions> } = {},
 ): Promise<World> {
   if (!launcher || !app) throw new Error('the engine did not start');
+  // At the turn of an hour the screen's hours move on (and at a UTC midnight its run): a test
+  // starts clear of it, so that what it expects stays true while it runs.
+  const toNextHour = oneHour - (Date.now() % oneHour);
+  if (toNextHour < clearOfHourMs) await new Promise((done) => setTimeout(done, toNextHour + 1000));
   const images = await startImageServer({
     port: enginePorts[engine].images,
     quiet: true,
     ...options.images,
   });
-  const page = await launcher.open({ dark: options.dark ?? false, ...phone });
+  const page = await launcher
+    .open({ dark: options.dark ?? false, ...phone })
+    .catch(async (error) => {
+      await images.close();
+      throw error;
+    });
   const server = app;
   const world: World = {
     page,

@@ -11,7 +11,8 @@ export default defineConfig({
     include: ['engines/**/*.engine.ts'],
     environment: 'node',
     fileParallelism: false,
-    testTimeout: 90_000,
+    // A test may first wait up to 45 s for an hour to turn (see suite.ts).
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     // The JSON report feeds the closing count of CI.
     reporters: ['default', 'json'],
