@@ -42,8 +42,10 @@ export function paletteMeanings(
   colours: ReadoutColours,
 ): IndexMeaning {
   const byColour = new Map<number, number>();
-  colours.dry.forEach((hex) => byColour.set(colourNumber(hex), dryMeaning));
-  colours.legend.forEach((hex, i) => byColour.set(colourNumber(hex), i + 1));
+  for (const hex of colours.dry) byColour.set(colourNumber(hex), dryMeaning);
+  colours.legend.forEach((hex, i) => {
+    byColour.set(colourNumber(hex), i + 1);
+  });
   const meanings = new Int8Array(256).fill(ignored);
   for (let i = 0; i < size && i < 256; i++) {
     const at = offset + 3 * i;
