@@ -12,6 +12,7 @@ import { icon } from '../ui/icon.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import '../forecast/forecast-page.ts';
 import { forecastLink, parseLink } from '../model/forecastLink.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import type { ForecastPickEvent } from '../settings/forecast-list.ts';
 import type { ForecastSheetElement } from '../settings/forecast-sheet.ts';
@@ -79,6 +80,8 @@ export class AppShell extends LitElement implements TabSelector {
   private forecastPage: ForecastPage | undefined;
   /** The valid time a link asked for, until the Forecast screen is built to show it. */
   private pendingValidTime: number | null = null;
+  /** The pin a link asked for, until the Forecast screen is built to show it. */
+  private pendingPin: { value: string; point: FramePoint } | null = null;
   /** Stops waiting to show the valid time of the last link, if it still waits. */
   private stopFollowing: () => void = () => {};
   /** Short messages over the tab bar: a link that cannot be followed, a link copied. */
@@ -151,6 +154,11 @@ export class AppShell extends LitElement implements TabSelector {
     }
     this.sheet?.close();
     pickForecast(this.pickServices(services), request.choice);
+    if (request.pin) {
+      const pin = { value: request.choice.value, point: request.pin };
+      if (this.forecastPage) this.forecastPage.setPin(pin.point, pin.value);
+      else this.pendingPin = pin;
+    }
     this.stopFollowing();
     if (request.at === null) return;
     if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
@@ -276,7 +284,7 @@ export class AppShell extends LitElement implements TabSelector {
       this.notice.show('This frame has no time to link to yet');
       return;
     }
-    const url = forecastLink(services.linkBase(), page.forecast.value, at);
+    const url = forecastLink(services.linkBase(), page.forecast.value, at, page.pin);
     try {
       const outcome = await services.sharer.share({
         title: `Nubiro - ${page.forecast.label}`,
@@ -311,6 +319,8 @@ export class AppShell extends LitElement implements TabSelector {
         this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
       }
       this.pendingValidTime = null;
+      if (this.pendingPin) page.setPin(this.pendingPin.point, this.pendingPin.value);
+      this.pendingPin = null;
       const view = document.createElement('forecast-page');
       view.classList.add('ion-page');
       view.page = page;

@@ -24,6 +24,7 @@ import {
   validTimeLabel,
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
@@ -206,6 +207,8 @@ export class ForecastPageElement extends LitElement {
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
+            .pin=${page.pin}
+            @frame-pin=${this.handleFramePin}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
@@ -421,6 +424,9 @@ export class ForecastPageElement extends LitElement {
     if (event.detail === 'right') this.page?.prev();
     else this.page?.next();
   };
+
+  private readonly handleFramePin = (event: CustomEvent<FramePoint | null>) =>
+    this.page?.setPin(event.detail);
 
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
