@@ -27,6 +27,7 @@ import type { ShownFrame } from '../model/offlineBanner.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
+import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
@@ -85,9 +86,13 @@ export class ForecastPageElement extends LitElement {
   /** The screen's state; the element re-renders after each of its changes. */
   @property({ attribute: false }) page: ForecastPage | undefined;
 
-  private readonly loopNote = new TransientNote(this);
+  /** The clock and timers of the screen's notes and announcements; set before it is connected. */
+  @property({ attribute: false }) clock: Clock | undefined;
+  @property({ attribute: false }) timers: Timers | undefined;
+
+  private readonly loopNote = new TransientNote(this, () => this.timers);
   /** Why the comparison with the previous run stopped or could not start. */
-  private readonly compareNote = new TransientNote(this);
+  private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -307,6 +312,8 @@ export class ForecastPageElement extends LitElement {
       .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
       .valueText=${textOf(target ?? page.pointer)}
       .announcement=${textOf(page.pointer)}
+      .clock=${this.clock}
+      .timers=${this.timers}
       @slider-move=${this.handleSliderMove}
     >
       <ion-range
