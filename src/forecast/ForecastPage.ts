@@ -1,6 +1,7 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import type { PreviousRunFrame } from '../model/previousRun.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import {
   clampHour,
   firstFrame,
@@ -25,7 +26,6 @@ import type {
 } from '../platform/definitions.ts';
 import { FrameLoader } from './frames/FrameLoader.ts';
 import { SpanFetcher } from './frames/SpanFetcher.ts';
-import type { FramePoint } from '../model/rainReadout.ts';
 import { LoopPlayback } from './player/LoopPlayback.ts';
 import { nearestFirst, type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
 import { SessionPins } from './rain/SessionPins.ts';

@@ -24,13 +24,14 @@ import {
   validTimeLabel,
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
-import type { FramePoint } from '../model/rainReadout.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { framePath } from '../model/timeline.ts';
 import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
+import { RainHereSlot } from './rain/RainHereSlot.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
@@ -91,6 +92,8 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) timers: Timers | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  /** What the rain scale says at the pin, under the timeline. */
+  private readonly rainHere = new RainHereSlot(this);
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -213,6 +216,7 @@ export class ForecastPageElement extends LitElement {
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
             .pin=${page.pin}
+            .timers=${this.timers}
             @frame-pin=${this.handleFramePin}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
@@ -272,6 +276,7 @@ export class ForecastPageElement extends LitElement {
         </div>
         <div class="slider-row">
           ${this.renderTimeline(page, stamp, showable)}
+          ${this.rainHere.render(page, page.frames, this.timers)}
         </div>
         <div class="loop-row">
           <loop-controls

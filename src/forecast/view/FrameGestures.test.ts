@@ -1,10 +1,12 @@
 import type { ReactiveControllerHost } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../platform/fakes.ts';
 import { FrameGestures, longPressMs } from './FrameGestures.ts';
 import type { Point } from './gesture.ts';
 
 // A 400x300 box at the screen's top left, showing an 800x600 frame.
 function harness() {
+  const time = new FakeTime('2026-12-25T00:00Z');
   const steps: string[] = [];
   const pins: Point[] = [];
   const host: ReactiveControllerHost = {
@@ -21,6 +23,7 @@ function harness() {
     natural: () => ({ width: 800, height: 600 }),
     step: (gesture) => steps.push(gesture),
     longPress: (point) => pins.push(point),
+    timers: () => time,
   });
   const pointer = (x: number, y: number, id = 1) =>
     ({
@@ -32,20 +35,17 @@ function harness() {
       clientY: y,
       currentTarget: null,
     }) as unknown as PointerEvent;
-  return { gestures, steps, pins, pointer };
+  return { gestures, steps, pins, pointer, time };
 }
 
 describe('a long press on the frame', () => {
-  beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
-
-  it('held still pins the frame point under it and does not step', () => {
-    const { gestures, steps, pins, pointer } = harness();
+  it('held still pins the frame point under it and does not step', async () => {
+    const { gestures, steps, pins, pointer, time } = harness();
     gestures.handlePointerDown(pointer(100, 75));
-    vi.advanceTimersByTime(longPressMs - 1);
+    await time.advance(longPressMs - 1);
     gestures.handlePointerMove(pointer(104, 78));
     expect(pins).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await time.advance(1);
     gestures.handlePointerUp(pointer(104, 78));
     expect(pins).toEqual([{ x: 200, y: 150 }]);
     expect(steps).toEqual([]);
@@ -70,21 +70,21 @@ describe('a long press on the frame', () => {
       (h: ReturnType<typeof harness>) => h.gestures.handlePointerDown(h.pointer(200, 200, 2)),
       [],
     ],
-  ])('%s, and no pin', (_name, then, expectedSteps) => {
+  ])('%s, and no pin', async (_name, then, expectedSteps) => {
     const h = harness();
     h.gestures.handlePointerDown(h.pointer(100, 75));
     then(h);
-    vi.advanceTimersByTime(longPressMs * 2);
+    await h.time.advance(longPressMs * 2);
     expect(h.pins).toEqual([]);
     expect(h.steps).toEqual(expectedSteps);
   });
 
-  it('leaves no timer behind when the frame goes away', () => {
-    const { gestures, pins, pointer } = harness();
+  it('leaves no timer behind when the frame goes away', async () => {
+    const { gestures, pins, pointer, time } = harness();
     gestures.handlePointerDown(pointer(100, 75));
     gestures.hostDisconnected();
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(longPressMs);
+    expect(time.pending).toBe(0);
+    await time.advance(longPressMs);
     expect(pins).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { TimerHandle, Timers } from '../../platform/definitions.ts';
 import {
   clampView,
   containedRect,
@@ -31,6 +32,8 @@ export interface FrameSurface {
   step(gesture: StepGesture): void;
   /** A long press held still, at this point of the frame's own pixels; it never steps. */
   longPress(point: Point): void;
+  /** The host's timers (an element is given them after it is made); without them, no long press. */
+  timers(): Timers | undefined;
 }
 
 /** A press that may become a long press: which pointer, and where it went down. */
@@ -38,7 +41,8 @@ interface Held {
   id: number;
   client: Point;
   local: Point;
-  timer: ReturnType<typeof setTimeout>;
+  timers: Timers;
+  timer: TimerHandle;
 }
 
 /** What one touch sequence (first finger down to last finger up) is doing. */
@@ -145,13 +149,15 @@ export class FrameGestures implements ReactiveController {
   /** Starts the wait for a long press of the pointer that went down at `local`. */
   private hold(id: number, client: Point, local: Point): void {
     this.letGo();
-    const timer = setTimeout(() => this.longPressed(), longPressMs);
-    this.held = { id, client, local, timer };
+    const timers = this.surface.timers();
+    if (!timers) return;
+    const timer = timers.start(longPressMs, () => this.longPressed());
+    this.held = { id, client, local, timers, timer };
   }
 
   /** No long press of the press under way, if any. */
   private letGo(): void {
-    if (this.held) clearTimeout(this.held.timer);
+    if (this.held) this.held.timers.cancel(this.held.timer);
     this.held = null;
   }
 

@@ -4,6 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../../model/offlineBanner.ts';
 import type { FramePoint } from '../../model/rainReadout.ts';
+import type { Timers } from '../../platform/definitions.ts';
 import type { FrameLoader, FrameState } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
 import { pinKeyMove, renderPinControls, renderPinMark } from './framePin.ts';
@@ -70,6 +71,9 @@ export class ForecastFrame extends LitElement {
   /** What the frames are of (the forecast): when it changes, the map is shown whole again. */
   @property({ attribute: false }) viewKey = '';
 
+  /** The timers of the long press; set before the frame is used. */
+  @property({ attribute: false }) timers: Timers | undefined;
+
   /** The pin on the map, in the frame's pixels; null for none. */
   @property({ attribute: false }) pin: FramePoint | null = null;
 
@@ -101,6 +105,7 @@ export class ForecastFrame extends LitElement {
     step: (gesture) =>
       this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture })),
     longPress: (point) => this.askPin(point),
+    timers: () => this.timers,
   });
   /** The handle takes the focus once drawn, after "Pin" was pressed. */
   private focusHandle = false;
@@ -225,7 +230,7 @@ export class ForecastFrame extends LitElement {
             }</p>`
           : nothing
       }
-      ${shown ? renderPinControls(this.pin, this.pinHandlers) : nothing}
+      ${shown ? renderPinControls(this.pin, this.naturalSize(), this.pinHandlers) : nothing}
       ${
         zoomed
           ? html`<button type="button" class="frame-reset" @click=${this.handleReset}>

@@ -60,7 +60,11 @@ export interface PinControlHandlers {
  * The pin's controls in the frame's corner: "Pin" while there is none; then the pin's handle,
  * which the arrow keys move it by, and "Remove pin".
  */
-export function renderPinControls(pin: FramePoint | null, on: PinControlHandlers) {
+export function renderPinControls(
+  pin: FramePoint | null,
+  natural: Size | null,
+  on: PinControlHandlers,
+) {
   if (!pin) {
     return html`<div class="frame-pin-controls">
       <button type="button" class="frame-pin-button" @click=${on.drop}>Pin</button>
@@ -74,6 +78,7 @@ export function renderPinControls(pin: FramePoint | null, on: PinControlHandlers
       tabindex="0"
       aria-label="Pin, the arrow keys move it"
       aria-valuemin="0"
+      aria-valuemax=${Math.max(0, (natural?.width ?? 1) - 1)}
       aria-valuenow=${pin.x}
       aria-valuetext=${where}
       @keydown=${on.keydown}
