@@ -109,7 +109,7 @@ export class RainHere {
       this.jobKey = key;
     }
     this.job = job;
-    if (!job || !job.active || this.noBytes) {
+    if (!job?.active || this.noBytes) {
       if (this.running) this.halt();
       return;
     }
