@@ -31,14 +31,9 @@ type IndexMeaning = Int8Array;
 const ignored = -1;
 const dryMeaning = 0;
 
-/**
- * The meaning of each of a frame's palette entries. The palette is `size` RGB triples from
- * `offset` in the GIF's bytes.
- */
+/** The meaning of each of a frame's palette entries, given as [r, g, b]. */
 export function paletteMeanings(
-  bytes: Uint8Array,
-  offset: number,
-  size: number,
+  palette: readonly number[][],
   colours: ReadoutColours,
 ): IndexMeaning {
   const byColour = new Map<number, number>();
@@ -47,11 +42,9 @@ export function paletteMeanings(
     byColour.set(colourNumber(hex), i + 1);
   });
   const meanings = new Int8Array(256).fill(ignored);
-  for (let i = 0; i < size && i < 256; i++) {
-    const at = offset + 3 * i;
-    const rgb = ((bytes[at] ?? 0) << 16) | ((bytes[at + 1] ?? 0) << 8) | (bytes[at + 2] ?? 0);
-    meanings[i] = byColour.get(rgb) ?? ignored;
-  }
+  palette.slice(0, 256).forEach(([r = 0, g = 0, b = 0], i) => {
+    meanings[i] = byColour.get((r << 16) | (g << 8) | b) ?? ignored;
+  });
   return meanings;
 }
 
@@ -72,6 +65,63 @@ export function windowValue(meanings: readonly number[]): RainValue {
 /** Working memory for decoding, kept between readings: frames are read one at a time. */
 let scratch = new Uint8Array(0);
 
+/** The first picture of a GIF as palette indices, with its palette. */
+export interface IndexedFrame {
+  width: number;
+  height: number;
+  /** Per pixel, row by row: its palette index; `transparent` where nothing was drawn. */
+  indices: Uint8Array;
+  /** The palette's colours as [r, g, b], index by index. */
+  palette: number[][];
+  /** The index that stands for no pixel (transparent, or outside the picture), or null. */
+  transparent: number | null;
+}
+
+/** The first picture of the GIF in `bytes` as palette indices; null for bytes that are no GIF. */
+export function indexedFrame(bytes: Uint8Array): IndexedFrame | null {
+  let reader: GifReader;
+  try {
+    reader = new GifReader(bytes);
+    if (reader.numFrames() < 1) return null;
+  } catch {
+    return null;
+  }
+  const { width, height } = reader;
+  const info = reader.frameInfo(0);
+  const offset = info.palette_offset;
+  const size = info.palette_size;
+  if (offset === null || size === null) return null;
+  const palette: number[][] = [];
+  for (let i = 0; i < size; i++) {
+    const at = offset + 3 * i;
+    palette.push([bytes[at] ?? 0, bytes[at + 1] ?? 0, bytes[at + 2] ?? 0]);
+  }
+  // Decoded with a palette whose entry i is the colour (i, 0, 0), the red channel of each pixel
+  // is its palette index. The bytes themselves are left as they were.
+  const indexed = bytes.slice();
+  for (let i = 0; i < size; i++) {
+    indexed[offset + 3 * i] = i;
+    indexed[offset + 3 * i + 1] = 0;
+    indexed[offset + 3 * i + 2] = 0;
+  }
+  const length = width * height * 4;
+  if (scratch.length < length) scratch = new Uint8Array(length);
+  const pixels = scratch.subarray(0, length);
+  pixels.fill(0);
+  try {
+    new GifReader(indexed).decodeAndBlitFrameRGBA(0, pixels);
+  } catch {
+    return null;
+  }
+  // A pixel never drawn (transparent, or outside the picture's rectangle) has no alpha.
+  const transparent = info.transparent_index ?? (size < 256 ? size : null);
+  const indices = new Uint8Array(width * height);
+  for (let i = 0, at = 0; i < indices.length; i++, at += 4) {
+    indices[i] = pixels[at + 3] === 0 ? (transparent ?? 0) : (pixels[at] as number);
+  }
+  return { width, height, indices, palette, transparent };
+}
+
 /** A frame decoded for reading: what each of its pixels stands for. */
 export interface ReadableFrame {
   width: number;
@@ -82,41 +132,16 @@ export interface ReadableFrame {
 
 /** The first picture of the GIF in `bytes`, decoded for reading; null for bytes that are no GIF. */
 export function readableFrame(bytes: Uint8Array, colours: ReadoutColours): ReadableFrame | null {
-  let reader: GifReader;
-  try {
-    reader = new GifReader(bytes);
-    if (reader.numFrames() < 1) return null;
-  } catch {
-    return null;
+  const frame = indexedFrame(bytes);
+  if (!frame) return null;
+  const byIndex = paletteMeanings(frame.palette, colours);
+  const meanings = new Int8Array(frame.indices.length);
+  const { indices, transparent } = frame;
+  for (let i = 0; i < meanings.length; i++) {
+    const index = indices[i] as number;
+    meanings[i] = index === transparent ? ignored : (byIndex[index] ?? ignored);
   }
-  const { width, height } = reader;
-  const info = reader.frameInfo(0);
-  if (info.palette_offset === null || info.palette_size === null) return null;
-  const byIndex = paletteMeanings(bytes, info.palette_offset, info.palette_size, colours);
-  // Decoded with a palette whose entry i is the colour (i, 0, 0), the red channel of each pixel
-  // is its palette index. The bytes themselves are left as they were.
-  const indexed = bytes.slice();
-  for (let i = 0; i < info.palette_size; i++) {
-    const at = info.palette_offset + 3 * i;
-    indexed[at] = i;
-    indexed[at + 1] = 0;
-    indexed[at + 2] = 0;
-  }
-  const size = width * height * 4;
-  if (scratch.length < size) scratch = new Uint8Array(size);
-  const pixels = scratch.subarray(0, size);
-  pixels.fill(0);
-  try {
-    new GifReader(indexed).decodeAndBlitFrameRGBA(0, pixels);
-  } catch {
-    return null;
-  }
-  const meanings = new Int8Array(width * height);
-  for (let i = 0, at = 0; i < meanings.length; i++, at += 4) {
-    // A transparent pixel, or one outside the picture's rectangle, was never drawn.
-    meanings[i] = pixels[at + 3] === 0 ? ignored : (byIndex[pixels[at] as number] as number);
-  }
-  return { width, height, meanings };
+  return { width: frame.width, height: frame.height, meanings };
 }
 
 /** The rain scale's value at `point` of a decoded frame; a point off the picture is unreadable. */
