@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { GifReader } from 'omggif';
 import { generateFrame, rainLegend } from '../server/frames.ts';
 import { frameValidTime, validTimeLabel } from '../src/model/frameLabels.ts';
 import { landColour, seaColour } from '../src/model/mapColours.ts';
@@ -109,6 +111,7 @@ test('the "Rain here" list reads the image server frames at a pin from a link', 
   await page.reload();
   await page.goto(`/?forecast=rain-world&pin=${pin.x},${pin.y}`);
   await forecast.root.getByRole('button', { name: 'Share this frame' }).click();
+  await forecast.root.getByRole('menuitem', { name: 'Share link' }).click();
   await expect
     .poll(async () => ((await shared())[0] as { url?: string } | undefined)?.url ?? '')
     .toMatch(new RegExp(`&pin=${pin.x},${pin.y}$`));
@@ -135,4 +138,66 @@ test('on a wind forecast the pin stays and the readout says it reads rain foreca
     'Rain here reads rain forecasts',
   );
   await expect(forecast.root.getByRole('slider', { name: /^Pin/ })).toHaveText('Pin 200,150');
+});
+
+test.describe('Share animation', () => {
+  test('downloads the loop as a GIF of its nine frames, 800 ms each, with the pin', async ({
+    page,
+    forecast,
+  }) => {
+    await page.goto('/?forecast=rain-nz&pin=300,200');
+    await expect(forecast.frameImage).toBeVisible();
+    const download = page.waitForEvent('download');
+    await forecast.root.getByRole('button', { name: 'Share this frame' }).click();
+    await forecast.root.getByRole('menuitem', { name: 'Share animation' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`nubiro-rain-nz-${run}.gif`);
+    const path = await file.path();
+    const gif = new Uint8Array(readFileSync(path));
+    expect(gif.length).toBeLessThanOrEqual(2 * 1024 * 1024);
+    const reader = new GifReader(gif);
+    expect(reader.numFrames()).toBe(9);
+    expect([reader.width, reader.height]).toEqual([800, 600]);
+    expect(Array.from({ length: 9 }, (_, i) => reader.frameInfo(i).delay)).toEqual(
+      new Array(9).fill(80),
+    );
+    // The pin is drawn in: black at its centre on every frame.
+    const rgba = new Uint8Array(800 * 600 * 4);
+    for (let i = 0; i < 9; i++) {
+      reader.decodeAndBlitFrameRGBA(i, rgba);
+      const at = (200 * 800 + 300) * 4;
+      expect([rgba[at], rgba[at + 1], rgba[at + 2]], `frame ${i}`).toEqual([0, 0, 0]);
+    }
+    await expect(forecast.root.locator('.animation-note')).toHaveText(
+      `Animation saved as nubiro-rain-nz-${run}.gif`,
+    );
+  });
+
+  test('is handed to Web Share as a file where the browser can share files', async ({
+    page,
+    forecast,
+  }) => {
+    await page.addInitScript(() => {
+      const files: string[] = [];
+      (window as unknown as { sharedFiles: string[] }).sharedFiles = files;
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data: { files?: File[] }) => Boolean(data.files?.length),
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: { files?: File[] }) => {
+          for (const f of data.files ?? []) files.push(`${f.name} ${f.type} ${f.size > 1000}`);
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(forecast.frameImage).toBeVisible();
+    await forecast.root.getByRole('button', { name: 'Share this frame' }).click();
+    await forecast.root.getByRole('menuitem', { name: 'Share animation' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles))
+      .toEqual([`nubiro-rain-world-${run}.gif image/gif true`]);
+    await expect(forecast.root.locator('.animation-note')).toHaveText('Animation shared');
+  });
 });

@@ -326,6 +326,7 @@ export class AppShell extends LitElement implements TabSelector {
       view.page = page;
       view.clock = services.clock;
       view.timers = services.timers;
+      view.files = services.files;
       tab?.append(view);
       return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
     }

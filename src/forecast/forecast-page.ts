@@ -4,14 +4,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import {
-  arrowBack,
-  arrowForward,
-  chevronDown,
-  gitCompareOutline,
-  refresh,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDown, gitCompareOutline, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
@@ -27,11 +20,14 @@ import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import { framePath } from '../model/timeline.ts';
-import type { Clock, Timers } from '../platform/definitions.ts';
+import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
 import { RainHereSlot } from './rain/RainHereSlot.ts';
+import { AnimationSlot } from './share/AnimationSlot.ts';
+import type { ShareChoice } from './share/share-menu.ts';
+import './share/share-menu.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
@@ -91,9 +87,18 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) clock: Clock | undefined;
   @property({ attribute: false }) timers: Timers | undefined;
 
+  /** Where a shared animation goes; set before it is connected. */
+  @property({ attribute: false }) files: FileSharer | undefined;
+
   private readonly loopNote = new TransientNote(this, () => this.timers);
   /** What the rain scale says at the pin, under the timeline. */
   private readonly rainHere = new RainHereSlot(this);
+  /** The loop shared as an animated GIF. */
+  private readonly animation = new AnimationSlot(
+    this,
+    () => this.timers,
+    () => this.files,
+  );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -189,15 +194,7 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(gitCompareOutline)}
           </button>
-          <button
-            slot="end"
-            class="toolbar-button share-button"
-            type="button"
-            aria-label="Share this frame"
-            @click=${this.handleShare}
-          >
-            ${icon(shareSocialOutline)}
-          </button>
+          <share-menu slot="end" @share-choice=${this.handleShareChoice}></share-menu>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -289,6 +286,7 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+          ${this.animation.render()}
         </div>
       </ion-content>
     `;
@@ -454,9 +452,16 @@ export class ForecastPageElement extends LitElement {
     this.dispatchEvent(new CustomEvent('forecast-choose', { bubbles: true, composed: true }));
   };
 
-  /** Asks for the link of the frame on view to be shared; the app shell shares it. */
-  private readonly handleShare = () => {
-    this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+  /**
+   * The link of the frame on view is asked to be shared (the app shell shares it), or the loop
+   * as an animation (made and shared here).
+   */
+  private readonly handleShareChoice = (event: CustomEvent<ShareChoice>) => {
+    if (event.detail === 'link') {
+      this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+    } else if (this.page) {
+      this.animation.start(this.page);
+    }
   };
 
   private readonly handleCompare = () => void this.page?.toggleCompare();

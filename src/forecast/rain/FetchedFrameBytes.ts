@@ -77,3 +77,15 @@ export const fetchBytes: ReadBytes = async (address) => {
   if (!response.ok) throw new Error(`${response.status} for ${address}`);
   return new Uint8Array(await response.arrayBuffer());
 };
+
+const sources = new WeakMap<FrameLoads, FrameBytesSource>();
+
+/** The one bytes source of a frame loader, shared by the readout and the animation. */
+export function frameBytesOf(frames: FrameLoads): FrameBytesSource {
+  let source = sources.get(frames);
+  if (!source) {
+    source = new FetchedFrameBytes(frames, fetchBytes);
+    sources.set(frames, source);
+  }
+  return source;
+}
