@@ -36,6 +36,7 @@ import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
+import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
 import {
@@ -130,6 +131,12 @@ export class ForecastPageElement extends LitElement {
     this.querySelector('forecast-frame')?.resetZoom();
   }
 
+  constructor() {
+    super();
+    // The screen's keys, on the whole document while the screen is on the page.
+    this.addController(new WhileConnected(() => listen(document, 'keydown', this.handleKeyDown)));
+  }
+
   protected override createRenderRoot() {
     return this;
   }
@@ -137,12 +144,10 @@ export class ForecastPageElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.watchPage();
-    document.addEventListener('keydown', this.handleKeyDown);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener('keydown', this.handleKeyDown);
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.unsubscribeFrames?.();
