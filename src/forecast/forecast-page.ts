@@ -56,7 +56,7 @@ defineIonRange();
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog, .frame-pin-handle';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
