@@ -1,4 +1,3 @@
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -11,8 +10,6 @@ import { pinKeyMove, renderPinControls, renderPinMark } from './framePin.ts';
 import { clampFramePoint, type Size } from './frameZoom.ts';
 import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
-
-defineIonSpinner();
 
 /** A gesture the frame reports: everything but 'none'. */
 export type FrameGesture = Exclude<Gesture, 'none'>;
@@ -220,7 +217,7 @@ export class ForecastFrame extends LitElement {
           />`
           : nothing
       }
-      ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
+      ${busy && shown ? html`<span class="frame-spinner" aria-hidden="true"></span>` : nothing}
       ${
         failed
           ? html`<p class="frame-note">${frameFailureText(!this.offline)}${
