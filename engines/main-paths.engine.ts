@@ -27,6 +27,7 @@ const parts = {
   speed: (speed: number) => `forecast-page loop-controls .play-speed input[value="${speed}"]`,
   holdAtEnd: 'forecast-page loop-controls .hold-at-end input',
   share: 'forecast-page .share-button',
+  shareLink: 'forecast-page share-menu [role="menuitem"]::text(Share link)',
   compare: 'forecast-page .compare-button',
   notice: 'nubiro-app .app-notice, .app-notice',
   bubble: ['forecast-page frame-timeline', '.bubble'],
@@ -406,6 +407,7 @@ describe(`${engine}: choosing a forecast`, () => {
       };
     });
     await press(page, parts.share);
+    await press(page, parts.shareLink);
     await expect.poll(() => text(world, parts.notice), patience).toBe('Link copied');
     const link = await evaluate(page, () => (window as unknown as { copied?: string }).copied);
     expect(link).toMatch(/\/\?forecast=wind850-nz&at=\d{4}-\d\d-\d\dT\d\d:00Z$/);
