@@ -16,7 +16,7 @@ async function start(): Promise<void> {
   const shell = document.createElement('app-shell');
   shell.services = services;
   document.body.append(shell);
-  handOverFirstScreen(shell);
+  handOverFirstScreen(shell, services);
 }
 
 /**

@@ -7,16 +7,15 @@ import { type AppApi, PhoneSharer, PreferencesStore, plainAppApi } from '../plat
 import {
   BrowserNetworkStatus,
   BrowserSharer,
-  browserImageLoader,
   browserReachability,
   browserStorage,
   browserTimers,
   consoleLog,
   LocalStorageStore,
-  reportingLoads,
   systemClock,
 } from '../platform/web.ts';
 import type { ChoiceSettings } from '../settings/SettingsPage.ts';
+import { deviceImages } from './deviceImages.ts';
 import { firstScreenFrames } from './firstScreenHandOver.ts';
 
 /** What both screens need of the platform. */
@@ -73,7 +72,7 @@ export async function createServices(): Promise<AppServices> {
     settings: GlobalSettings.getInstance(),
     clock: systemClock,
     timers: browserTimers,
-    images: reportingLoads(browserImageLoader, network),
+    images: deviceImages(network),
     network,
     reachability: browserReachability,
     log,

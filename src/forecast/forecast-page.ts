@@ -27,10 +27,7 @@ import {
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel, previousRunMark } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
-
-/** The frame hour a frame path names ("…-018.gif" is 18). */
-const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
-
+import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
@@ -42,6 +39,7 @@ import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
+import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
 import {
@@ -51,6 +49,9 @@ import {
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
+
+/** The frame hour a frame path names ("…-018.gif" is 18). */
+const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
 defineIonHeader();
 defineIonToolbar();
@@ -89,9 +90,13 @@ export class ForecastPageElement extends LitElement {
   /** The screen's state; the element re-renders after each of its changes. */
   @property({ attribute: false }) page: ForecastPage | undefined;
 
-  private readonly loopNote = new TransientNote(this);
+  /** The clock and timers of the screen's notes and announcements; set before it is connected. */
+  @property({ attribute: false }) clock: Clock | undefined;
+  @property({ attribute: false }) timers: Timers | undefined;
+
+  private readonly loopNote = new TransientNote(this, () => this.timers);
   /** Why the comparison with the previous run stopped or could not start. */
-  private readonly compareNote = new TransientNote(this);
+  private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -121,6 +126,12 @@ export class ForecastPageElement extends LitElement {
     this.querySelector('forecast-frame')?.resetZoom();
   }
 
+  constructor() {
+    super();
+    // The screen's keys, on the whole document while the screen is on the page.
+    this.addController(new WhileConnected(() => listen(document, 'keydown', this.handleKeyDown)));
+  }
+
   protected override createRenderRoot() {
     return this;
   }
@@ -128,12 +139,10 @@ export class ForecastPageElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.watchPage();
-    document.addEventListener('keydown', this.handleKeyDown);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener('keydown', this.handleKeyDown);
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.unsubscribeFrames?.();
@@ -342,6 +351,8 @@ export class ForecastPageElement extends LitElement {
       }
       .valueText=${textOf(target ?? page.pointer)}
       .announcement=${textOf(page.pointer)}
+      .clock=${this.clock}
+      .timers=${this.timers}
       @slider-move=${this.handleSliderMove}
     >
       <ion-range

@@ -14,10 +14,10 @@ export interface ImageLoader {
   load(address: string): Promise<void>;
   /**
    * Whether an image of `address` that loaded before would still show at once. A platform cache
-   * may let go of an image (or start keeping it under another key); a loader that cannot tell
-   * leaves this out.
+   * may let go of an image (or start keeping it under another key). A loader that cannot tell
+   * answers true; a loader wrapping another asks the one it wraps.
    */
-  isReady?(address: string): boolean;
+  isReady(address: string): boolean;
 }
 
 /**

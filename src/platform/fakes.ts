@@ -86,6 +86,8 @@ export interface ScriptedOutcome {
  */
 export class ScriptedImageLoader implements ImageLoader {
   readonly requests: string[] = [];
+  /** Addresses the platform let go of after they loaded: no longer ready. */
+  readonly dropped = new Set<string>();
 
   constructor(
     private readonly time: FakeTime,
@@ -99,11 +101,17 @@ export class ScriptedImageLoader implements ImageLoader {
       this.time.start(afterMs, () => (ok ? resolve() : reject(new Error(`404 ${address}`))));
     });
   }
+
+  isReady(address: string): boolean {
+    return !this.dropped.has(address);
+  }
 }
 
 /** An image loader whose answers a test gives by hand, in any order. */
 export class ManualImageLoader implements ImageLoader {
   readonly pending: { address: string; load(): void; fail(): void }[] = [];
+  /** Addresses the platform let go of after they loaded: no longer ready. */
+  readonly dropped = new Set<string>();
 
   load(address: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -113,6 +121,10 @@ export class ManualImageLoader implements ImageLoader {
         fail: () => reject(new Error(`404 ${address}`)),
       });
     });
+  }
+
+  isReady(address: string): boolean {
+    return !this.dropped.has(address);
   }
 
   /** Takes the oldest unanswered request for an address containing `part`. */

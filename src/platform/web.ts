@@ -279,15 +279,23 @@ export class BrowserNetworkStatus implements NetworkStatus {
 }
 
 /** `loader`, telling `network` how each load settled, so it can tell when the network is down. */
-export function reportingLoads(loader: ImageLoader, network: NetworkStatus): ImageLoader {
-  return {
-    load: (address) =>
-      loader.load(address).then(
-        () => network.loadSettled(true),
-        (error: unknown) => {
-          network.loadSettled(false);
-          throw error;
-        },
-      ),
-  };
+export class ReportingLoader implements ImageLoader {
+  constructor(
+    private readonly loader: ImageLoader,
+    private readonly network: NetworkStatus,
+  ) {}
+
+  load(address: string): Promise<void> {
+    return this.loader.load(address).then(
+      () => this.network.loadSettled(true),
+      (error: unknown) => {
+        this.network.loadSettled(false);
+        throw error;
+      },
+    );
+  }
+
+  isReady(address: string): boolean {
+    return this.loader.isReady(address);
+  }
 }

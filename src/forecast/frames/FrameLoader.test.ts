@@ -100,10 +100,10 @@ describe('FrameLoader', () => {
     void frames.load(a);
     raw.take(a).load();
     await settle();
-    expect(frames.ready(a)).toBe(true);
+    expect(frames.isReady(a)).toBe(true);
     raw.ready = false;
     expect(frames.state(a)).toBe('loaded');
-    expect(frames.ready(a)).toBe(false);
+    expect(frames.isReady(a)).toBe(false);
     expect(frames.state(a)).toBe('idle');
     void frames.load(a);
     expect(raw.pending.map((p) => p.address)).toEqual([a]);

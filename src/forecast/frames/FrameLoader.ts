@@ -61,9 +61,9 @@ export class FrameLoader implements ImageLoader {
    * longer holds ready (its cache let it go) counts as not asked for from now on, so the next
    * `load` fetches it again.
    */
-  ready(address: string): boolean {
+  isReady(address: string): boolean {
     if (this.state(address) !== 'loaded') return false;
-    if (this.loader.isReady?.(address) !== false) return true;
+    if (this.loader.isReady(address)) return true;
     this.entries.delete(address);
     this.changed(address, 'idle');
     return false;

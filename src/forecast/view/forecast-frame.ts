@@ -241,7 +241,7 @@ export class ForecastFrame extends LitElement {
       this.status = 'idle';
       return;
     }
-    if (this.shown?.src === src || frames.ready(src)) {
+    if (this.shown?.src === src || frames.isReady(src)) {
       this.shown = { src, alt: this.alt };
       this.incoming = null;
       this.status = 'idle';
