@@ -253,6 +253,15 @@ export class ForecastPage {
     );
   }
 
+  /**
+   * Whether Prev, Next, the slider and the arrow keys step: while the frame paths name a run
+   * found published, and from the first frame on while discovery still looks (the paths then
+   * name the run it asks about; when it settles on another, the frame keeps its valid time).
+   */
+  get canStep(): boolean {
+    return this.canShow || (this.paths !== null && this.runs.state === 'searching');
+  }
+
   /** Whether the frame in view is the first one offered. */
   get atFirstFrame(): boolean {
     return this.pointer <= this.pointerMinimum;

@@ -1,9 +1,3 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   arrowBack,
   arrowForward,
@@ -29,6 +23,7 @@ import { previousRunLabel, previousRunMark } from '../model/previousRun.ts';
 import { framePath } from '../model/timeline.ts';
 import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
+import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
@@ -37,6 +32,7 @@ import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
+import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
@@ -53,22 +49,15 @@ import './forecast-page.css';
 /** The frame hour a frame path names ("…-018.gif" is 18). */
 const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
-defineIonHeader();
-defineIonToolbar();
-defineIonTitle();
-defineIonContent();
-defineIonButton();
-defineIonRange();
-
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
 
 /** Where Home and End belong to the control; on the slider they go to its ends, as here. */
-const jumpOwners = keyOwners.replace('ion-range, ', '');
+const jumpOwners = keyOwners.replace('hour-slider, ', '');
 
 /**
  * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
@@ -157,11 +146,14 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hours = hoursAhead(page.pointer, page.nowPointerOffset);
-    // While the paths name no run found published there is nothing to show: no number, no
-    // times, and no control that would step through frames that do not exist.
+    // While the paths name no run found published there is no run to name and nothing to play
+    // or compare; steps (and the number and time they change) work from the first frame on,
+    // while discovery still looks, and stop only once it gave up.
     const showable = page.canShow;
+    const stepping = page.canStep;
     const stamp = showable ? stampOfPath(page.imgPath) : '';
     const comparing = page.comparing;
+    const stepStamp = stepping ? stampOfPath(page.imgPath) : '';
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
@@ -170,9 +162,8 @@ export class ForecastPageElement extends LitElement {
     const onScreen = this.view.shown;
     const serverNote = this.renderServerNote(page.discovery);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title role="heading" aria-level="1">
+      <screen-header>
+          <h1 class="screen-title">
             <button
               class="title-button"
               type="button"
@@ -181,7 +172,7 @@ export class ForecastPageElement extends LitElement {
             >
               Nubiro - ${page.forecast.label}${icon(chevronDown)}
             </button>
-          </ion-title>
+          </h1>
           <button
             slot="end"
             class="toolbar-button compare-button"
@@ -203,9 +194,8 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(shareSocialOutline)}
           </button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+      </screen-header>
+      <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="map-pane">
         <div class="frame-area ${serverNote === nothing ? '' : 'noted'}">
@@ -234,9 +224,9 @@ export class ForecastPageElement extends LitElement {
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
               newerRun
-                ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
+                ? html`<button class="app-button newer-run" type="button" @click=${this.handleNewerRun}>
                   ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
-                </ion-button>`
+                </button>`
                 : nothing
             }
             <frame-time-chip
@@ -263,17 +253,17 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atFirstFrame}
+            ?disabled=${!stepping || page.atFirstFrame}
             @click=${this.handlePrev}
           >
             ${icon(arrowBack, 'start')}
             Prev
           </button>
-          ${this.renderHours(page, stamp, showable)}
+          ${this.renderHours(page, stamp, showable, stepStamp)}
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atLastFrame}
+            ?disabled=${!stepping || page.atLastFrame}
             @click=${this.handleNext}
           >
             Next
@@ -281,7 +271,7 @@ export class ForecastPageElement extends LitElement {
           </button>
         </div>
         <div class="slider-row">
-          ${this.renderTimeline(page, stamp, showable)}
+          ${this.renderTimeline(page, stepStamp, stepping)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -296,25 +286,25 @@ export class ForecastPageElement extends LitElement {
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
         </div>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 
   /**
    * The hours heading and the two lines under it. They name the frame of `pointer`, or while the
    * knob is dragged the hour under it; where that hour's frame is not loaded yet, the run line
-   * says it is loading. While nothing can be shown the heading holds a dash.
+   * says it is loading. While there is nothing to step through the heading holds a dash.
    */
-  private renderHours(page: ForecastPage, stamp: string, showable: boolean) {
+  private renderHours(page: ForecastPage, stamp: string, showable: boolean, stepStamp: string) {
     const hour = this.drag.target ?? page.pointer;
     const loading = this.drag.target !== null && this.frameState(hour) !== 'loaded';
     const viewStamp = page.comparing ? page.viewStamp : stamp;
     const runHour = page.comparing ? frameHourOf(page.viewPath(hour)) : hour;
     const run = page.comparing ? previousRunLabel(viewStamp) : runLabel(stamp);
     return html`<div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-      <h2 class="hours-ahead">${showable ? hoursAhead(hour, page.nowPointerOffset) : '–'}</h2>
+      <h2 class="hours-ahead">${stepStamp ? hoursAhead(hour, page.nowPointerOffset) : '–'}</h2>
       <p class="hours-words">Hours<br />future</p>
-      <p class="valid-time">${validTimeLabel(frameValidTime(stamp, hour))}</p>
+      <p class="valid-time">${validTimeLabel(frameValidTime(stepStamp, hour))}</p>
       <p class="run-time">${
         !showable ? '' : loading ? 'Loading this hour…' : runLine(run, runHour)
       }</p>
@@ -322,7 +312,7 @@ export class ForecastPageElement extends LitElement {
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
-  private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
+  private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
     const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline));
     const textOf = (hour: number) =>
@@ -355,16 +345,14 @@ export class ForecastPageElement extends LitElement {
       .timers=${this.timers}
       @slider-move=${this.handleSliderMove}
     >
-      <ion-range
+      <hour-slider
         aria-label="Frame hour"
         .min=${first}
         .max=${last}
         .step=${6}
-        .snaps=${true}
-        .ticks=${true}
         .value=${page.pointer}
-        .disabled=${!showable}
-      ></ion-range>
+        .disabled=${!stepping}
+      ></hour-slider>
     </frame-timeline>`;
   }
 
@@ -420,10 +408,10 @@ export class ForecastPageElement extends LitElement {
     if (!why) return nothing;
     return html`<div class="server-note" role="alert">
       <p>${why}</p>
-      <ion-button class="retry" @click=${this.handleRetry}>
+      <button class="app-button retry" type="button" @click=${this.handleRetry}>
         ${icon(refresh, 'start')}
         Retry
-      </ion-button>
+      </button>
     </div>`;
   }
 
@@ -515,7 +503,7 @@ export class ForecastPageElement extends LitElement {
       this.drag.end();
       // After a cancelled drag the knob is left where the finger was: put it back.
       const range =
-        event.currentTarget instanceof Element && event.currentTarget.querySelector('ion-range');
+        event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
       if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
     }
   };
