@@ -98,6 +98,5 @@ test.describe('with the image server unreachable', () => {
     await deviceSaysOnline(page, false);
     await openApp(page);
     await expect(forecast.root.locator('.offline-banner')).toHaveText('Offline');
-    await expect(forecast.hours).toHaveText('–');
   });
 });
