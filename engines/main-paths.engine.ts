@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { positionText } from '../src/forecast/timeline/timelineMarks.ts';
-import { frameValidTime, runLabel } from '../src/model/frameLabels.ts';
+import { frameValidTime, runLabel, runLine } from '../src/model/frameLabels.ts';
 import { previousRunLabel } from '../src/model/previousRun.ts';
 import { stampOf, timeOfStamp } from '../src/model/timeline.ts';
 import { type EnginePage, evaluate } from './engine.ts';
@@ -170,6 +170,14 @@ function headingChanges(page: EnginePage) {
   ]);
 }
 
+/** Tells the page the device is offline, as its browser would: `navigator.onLine` and the event. */
+function tellOffline(page: EnginePage) {
+  return evaluate(page, () => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.dispatchEvent(new Event('offline'));
+  });
+}
+
 /**
  * WebKit fetches a frame again when the image on view shows what a hidden image loaded, and so
  * finds nothing to show offline: these tests wait there for frames loaded as bytes.
@@ -189,7 +197,9 @@ describe(`${engine}: the Forecast screen`, () => {
     await openAtFirstFrame(world);
     expect(await text(world, parts.title)).toBe('Nubiro - WORLD - World');
     expect(await text(world, parts.validTime)).toBe(expected.validTime(expected.first));
-    expect(await text(world, parts.runTime)).toBe(runLabel(expected.stamp));
+    expect(await text(world, parts.runTime)).toBe(
+      runLine(runLabel(expected.stamp), expected.first),
+    );
     expect((await inspect(world.page, parts.validTime))?.lines).toBe(1);
     // On a phone 360 pixels wide too, in this engine's fonts.
     expect(await linesAtWidth(world.page, parts.validTime, parts.stepRow, 360)).toBe(1);
@@ -263,7 +273,10 @@ describe(`${engine}: the Forecast screen`, () => {
     await untilFrame(world, expected.address(committed));
     const heading = Number(await text(world, parts.heading));
     expect(committed).toBeGreaterThanOrEqual(start.now + 48);
-    expect(bubble).toBe(positionText(frameValidTime(expected.stamp, committed), heading));
+    // The bubble may add that the frame there is still on its way.
+    expect(bubble?.replace(/ · loading$/, '')).toBe(
+      positionText(frameValidTime(expected.stamp, committed), heading),
+    );
   });
 
   test('loop play paces its frames at 800 ms at 1x and 400 ms at 2x', async () => {
@@ -300,11 +313,11 @@ describe(`${engine}: the Forecast screen`, () => {
     await press(page, parts.compare);
     await untilFrame(world, expected.address(first + 6, 'rain-world', previous));
     expect((await inspect(page, parts.compare))?.attributes['aria-pressed']).toBe('true');
-    expect(await text(world, parts.runTime)).toBe(previousRunLabel(previous));
+    expect(await text(world, parts.runTime)).toBe(runLine(previousRunLabel(previous), first + 6));
     expect(await text(world, parts.validTime)).toBe(expected.validTime(first));
     await press(page, parts.compare);
     await untilFrame(world, expected.address(first));
-    expect(await text(world, parts.runTime)).toBe(runLabel(expected.stamp));
+    expect(await text(world, parts.runTime)).toBe(runLine(runLabel(expected.stamp), first));
   });
 
   test.skipIf(refetchesShownFrames)('each frame is fetched once, however it is shown', async () => {
@@ -330,12 +343,16 @@ describe(`${engine}: the Forecast screen`, () => {
       await evaluate(page, async () => {
         await navigator.serviceWorker.ready;
       });
-      // Nothing answers any more: neither the app's server nor the image server.
+      // Nothing answers any more, neither the app's server nor the image server.
       app.setOffline(true);
       images.setOptions({ offline: true });
       // What a browser says by itself of a load that found no server is no fault of the app.
       world.allowErrors(/Failed to load resource|NetworkError|Load failed|network connection/i);
       await world.reload();
+      // WebKit's driver cannot take its browser off the network, and in Firefox's offline mode
+      // the frames seen did not come from its cache: the page is told what a phone's browser
+      // would tell it.
+      await tellOffline(page);
       const banner = `Offline · ${runLabel(expected.stamp)} · from this device`;
       await expect
         .poll(() => text(world, parts.banner), { ...patience, timeout: 30_000 })
