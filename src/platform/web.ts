@@ -278,7 +278,10 @@ export function reportingLoads(loader: ImageLoader, network: NetworkStatus): Ima
   return {
     load: (address) =>
       loader.load(address).then(
-        () => network.loadSettled(true),
+        (picture) => {
+          network.loadSettled(true);
+          return picture;
+        },
         (error: unknown) => {
           network.loadSettled(false);
           throw error;
