@@ -32,10 +32,10 @@ export interface ImageLoader {
   load(address: string): Promise<LoadedImage | undefined | void>;
   /**
    * Whether an image of `address` that loaded before would still show at once. A platform cache
-   * may let go of an image (or start keeping it under another key); a loader that cannot tell
-   * leaves this out.
+   * may let go of an image (or start keeping it under another key). A loader that cannot tell
+   * answers true; a loader wrapping another asks the one it wraps.
    */
-  isReady?(address: string): boolean;
+  isReady(address: string): boolean;
 }
 
 /**
@@ -94,4 +94,21 @@ export interface NetworkStatus {
   loadSettled(loaded: boolean): void;
   /** Calls `listener` at each change of `online`; returns the unsubscribe function. */
   subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** A file to hand to another app: its name, type and bytes, and a title for the share sheet. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  title: string;
+}
+
+/** What became of a file handed to `FileSharer.shareFile`. */
+export type FileShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+/** Hands a file to another app (the system's share sheet), or else saves it (a download). */
+export interface FileSharer {
+  /** Rejects when the file could be neither shared nor saved. */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
 }

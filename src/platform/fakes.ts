@@ -119,6 +119,8 @@ export interface ScriptedOutcome {
  */
 export class ScriptedImageLoader implements ImageLoader {
   readonly requests: string[] = [];
+  /** Addresses the platform let go of after they loaded: no longer ready. */
+  readonly dropped = new Set<string>();
 
   constructor(
     private readonly time: FakeTime,
@@ -136,6 +138,10 @@ export class ScriptedImageLoader implements ImageLoader {
       });
     });
   }
+
+  isReady(address: string): boolean {
+    return !this.dropped.has(address);
+  }
 }
 
 /** An image loader whose answers a test gives by hand, in any order. */
@@ -147,6 +153,8 @@ export class ManualImageLoader implements ImageLoader {
     /** Failed, for a reason ('missing' as an image load fails, unless told). */
     fail(reason?: LoadFailure): void;
   }[] = [];
+  /** Addresses the platform let go of after they loaded: no longer ready. */
+  readonly dropped = new Set<string>();
 
   load(address: string): Promise<LoadedImage | undefined> {
     return new Promise((resolve, reject) => {
@@ -157,6 +165,10 @@ export class ManualImageLoader implements ImageLoader {
           reject(reason ? new FrameLoadError(reason, address) : new Error(`404 ${address}`)),
       });
     });
+  }
+
+  isReady(address: string): boolean {
+    return !this.dropped.has(address);
   }
 
   /** Takes the oldest unanswered request for an address containing `part`. */

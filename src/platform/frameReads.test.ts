@@ -53,6 +53,7 @@ function harness(
         asked.images++;
         if (!imageLoads) throw new Error('image failed');
       },
+      isReady: () => true,
     },
     answers: async () => {
       asked.checks++;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork, FakeReachability, FakeTime, settle } from './fakes.ts';
-import { BrowserNetworkStatus, type NetworkWindow, recheckMs, reportingLoads } from './web.ts';
+import { BrowserNetworkStatus, type NetworkWindow, ReportingLoader, recheckMs } from './web.ts';
 
 /** A window whose network the test switches, firing `online` and `offline` as a browser does. */
 class FakeWindow implements NetworkWindow {
@@ -122,17 +122,20 @@ describe('the network status', () => {
 });
 
 describe('a loader reporting its loads', () => {
-  it('tells how each load settled, and passes outcomes on unchanged', async () => {
+  it('tells how each load settled, and passes outcomes and readiness on unchanged', async () => {
     const network = new FakeNetwork();
-    const loader = reportingLoads(
+    const loader = new ReportingLoader(
       {
         load: (address) =>
           address.includes('missing') ? Promise.reject(new Error(address)) : Promise.resolve(),
+        isReady: (address) => !address.includes('dropped'),
       },
       network,
     );
     await expect(loader.load('http://images.test/a.gif')).resolves.toBeUndefined();
     await expect(loader.load('http://images.test/missing.gif')).rejects.toThrow('missing');
     expect(network.settled).toEqual([true, false]);
+    expect(loader.isReady('http://images.test/a.gif')).toBe(true);
+    expect(loader.isReady('http://images.test/dropped.gif')).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import type {
   Clock,
   ImageLoader,
   KeyValueStore,
+  LoadedImage,
   Log,
   NetworkStatus,
   Reachability,
@@ -274,18 +275,26 @@ export class BrowserNetworkStatus implements NetworkStatus {
 }
 
 /** `loader`, telling `network` how each load settled, so it can tell when the network is down. */
-export function reportingLoads(loader: ImageLoader, network: NetworkStatus): ImageLoader {
-  return {
-    load: (address) =>
-      loader.load(address).then(
-        (picture) => {
-          network.loadSettled(true);
-          return picture;
-        },
-        (error: unknown) => {
-          network.loadSettled(false);
-          throw error;
-        },
-      ),
-  };
+export class ReportingLoader implements ImageLoader {
+  constructor(
+    private readonly loader: ImageLoader,
+    private readonly network: NetworkStatus,
+  ) {}
+
+  load(address: string): Promise<LoadedImage | undefined | void> {
+    return this.loader.load(address).then(
+      (picture) => {
+        this.network.loadSettled(true);
+        return picture;
+      },
+      (error: unknown) => {
+        this.network.loadSettled(false);
+        throw error;
+      },
+    );
+  }
+
+  isReady(address: string): boolean {
+    return this.loader.isReady(address);
+  }
 }

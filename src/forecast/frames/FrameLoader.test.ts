@@ -107,10 +107,10 @@ describe('FrameLoader', () => {
     void frames.load(a);
     raw.take(a).load();
     await settle();
-    expect(frames.ready(a)).toBe(true);
+    expect(frames.isReady(a)).toBe(true);
     raw.ready = false;
     expect(frames.state(a)).toBe('loaded');
-    expect(frames.ready(a)).toBe(false);
+    expect(frames.isReady(a)).toBe(false);
     expect(frames.state(a)).toBe('idle');
     void frames.load(a);
     expect(raw.pending.map((p) => p.address)).toEqual([a]);
@@ -151,7 +151,7 @@ describe('FrameLoader', () => {
       await settle();
       expect(frames.source(a)).toBe(picture.src);
       expect(frames.bytes(a)).toBe(bytes);
-      expect(frames.ready(a)).toBe(true);
+      expect(frames.isReady(a)).toBe(true);
       expect(frames.source(b)).toBe(b);
       expect(frames.bytes(b)).toBeUndefined();
     });
@@ -206,7 +206,7 @@ describe('FrameLoader', () => {
         void frames.load(hourOf(hour));
         await time.advance(0);
         // The first frame is asked for over and over, so it stays.
-        frames.ready(hourOf(6));
+        frames.isReady(hourOf(6));
       }
       const released = hours.filter((hour) => pictures.get(hourOf(hour))?.released);
       expect(released).toEqual([12, 18]);

@@ -119,10 +119,10 @@ export class FrameLoader implements ImageLoader {
    * longer holds ready (its cache let it go) counts as not asked for from now on, so the next
    * `load` fetches it again. A frame held as a picture always shows at once.
    */
-  ready(address: string): boolean {
+  isReady(address: string): boolean {
     const entry = this.entries.get(address);
     if (entry?.state !== 'loaded') return false;
-    if (entry.picture || this.loader.isReady?.(address) !== false) {
+    if (entry.picture || this.loader.isReady(address)) {
       this.touch(address, entry);
       return true;
     }
