@@ -179,10 +179,12 @@ function tellOffline(page: EnginePage) {
 }
 
 /**
- * WebKit fetches a frame again when the image on view shows what a hidden image loaded, and so
- * finds nothing to show offline: these tests wait there for frames loaded as bytes.
+ * Whether the browser keeps an HTTP cache. MiniBrowser's automation session keeps none (a page
+ * load, or a frame the app let go of, is fetched anew), so offline there the app has only the
+ * frame in view, as a phone whose cache was cleared: no frame seen before, and after a reload
+ * only the app itself, from its worker.
  */
-const refetchesShownFrames = engine === 'webkit';
+const hasHttpCache = engine !== 'webkit';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -320,7 +322,7 @@ describe(`${engine}: the Forecast screen`, () => {
     expect(await text(world, parts.runTime)).toBe(runLine(runLabel(expected.stamp), first));
   });
 
-  test.skipIf(refetchesShownFrames)('each frame is fetched once, however it is shown', async () => {
+  test('each frame is fetched once, however it is shown', async () => {
     const world = await openWorld();
     const { expected, page, images } = world;
     const { first } = expected;
@@ -334,34 +336,52 @@ describe(`${engine}: the Forecast screen`, () => {
     expect(hits).toEqual([1, 1, 1, 1]);
   });
 
-  test.skipIf(refetchesShownFrames)(
-    'reloaded offline, the frame seen stays on view under a one-line banner',
-    async () => {
-      const world = await openWorld();
-      const { expected, page, images, app } = world;
-      await openAtFirstFrame(world);
-      await evaluate(page, async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // Nothing answers any more, neither the app's server nor the image server.
-      app.setOffline(true);
-      images.setOptions({ offline: true });
-      // What a browser says by itself of a load that found no server is no fault of the app.
-      world.allowErrors(/Failed to load resource|NetworkError|Load failed|network connection/i);
-      await world.reload();
-      // WebKit's driver cannot take its browser off the network, and in Firefox's offline mode
-      // the frames seen did not come from its cache: the page is told what a phone's browser
-      // would tell it.
-      await tellOffline(page);
-      const banner = `Offline · ${runLabel(expected.stamp)} · from this device`;
+  test('offline, frames seen stay on view under a one-line banner, and a reload opens the app', async () => {
+    const world = await openWorld();
+    const { expected, page, images, app } = world;
+    const { first } = expected;
+    await openAtFirstFrame(world);
+    for (const hour of [first + 6, first + 12]) {
+      await press(page, parts.next);
+      await untilFrame(world, expected.address(hour));
+    }
+    await evaluate(page, async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Nothing answers any more, neither the app's server nor the image server.
+    app.setOffline(true);
+    images.setOptions({ offline: true });
+    // What a browser says by itself of a load that found no server is no fault of the app
+    // (Firefox words a fetch that got no answer as a CORS request that did not succeed).
+    world.allowErrors(
+      /Failed to load resource|NetworkError|Load failed|network connection|CORS request did not succeed/i,
+    );
+    await tellOffline(page);
+    const banner = `Offline · ${runLabel(expected.stamp)} · from this device`;
+    await expect.poll(() => text(world, parts.banner), patience).toBe(banner);
+    expect((await inspect(page, parts.banner))?.lines).toBe(1);
+    expect(await linesAtWidth(page, parts.banner, parts.banner, 360)).toBe(1);
+    await untilFrame(world, expected.address(first + 12));
+    if (hasHttpCache) {
+      // Back and on over frames seen: each is drawn again from the cache.
+      await press(page, parts.prev);
+      await untilFrame(world, expected.address(first + 6));
+      await press(page, parts.next);
+      await untilFrame(world, expected.address(first + 12));
+    }
+
+    await world.reload();
+    await tellOffline(page);
+    await expect.poll(() => text(world, parts.title), patience).toBe('Nubiro - WORLD - World');
+    if (hasHttpCache) {
       await expect
         .poll(() => text(world, parts.banner), { ...patience, timeout: 30_000 })
         .toBe(banner);
-      await untilFrame(world, expected.address(expected.first));
-      expect((await inspect(page, parts.banner))?.lines).toBe(1);
-      expect(await linesAtWidth(page, parts.banner, parts.banner, 360)).toBe(1);
-    },
-  );
+      await untilFrame(world, expected.address(first));
+    } else {
+      await expect.poll(() => text(world, parts.banner), patience).toMatch(/^Offline/);
+    }
+  });
 });
 
 describe(`${engine}: choosing a forecast`, () => {
