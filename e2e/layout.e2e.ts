@@ -105,11 +105,11 @@ for (const screen of screens) {
 
         const insets = screen.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
         const header = await boxOf(s.root.locator('screen-header'), 'the navigation bar');
-        const tabBar = await boxOf(page.locator('ion-tab-bar'), 'the tab bar');
+        const tabBar = await boxOf(page.locator('app-tabs .tab-bar'), 'the tab bar');
         const title = await boxOf(s.title, 'the title');
         // The bars reach under the system's own, but what they hold stays clear of them.
         expect(title.y).toBeGreaterThanOrEqual(insets.top);
-        const tabLabels = page.locator('ion-tab-button ion-label');
+        const tabLabels = page.locator('.tab-button .tab-label');
         for (const label of await tabLabels.all()) {
           const box = await boxOf(label, 'a tab label');
           expect(box.y + box.height).toBeLessThanOrEqual(screen.height - insets.bottom + 0.5);

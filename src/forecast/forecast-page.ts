@@ -396,7 +396,7 @@ export class ForecastPageElement extends LitElement {
 
   /** Whether this screen is the one in view (its tab is selected). */
   private isShown(): boolean {
-    return this.isConnected && !this.closest('ion-tab')?.classList.contains('tab-hidden');
+    return this.isConnected && !this.closest('.app-tab')?.classList.contains('tab-hidden');
   }
 
   private readonly handlePageChange = () => {
