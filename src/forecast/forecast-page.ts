@@ -33,6 +33,7 @@ import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
 import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
+import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
@@ -41,9 +42,14 @@ import {
   type MarkState,
   markOf,
   positionText,
+  sameMarks,
+  type TimelineMarks,
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
+
+/** The timeline's marks before they are first drawn. */
+const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
@@ -80,6 +86,9 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) timers: Timers | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
+  /** The timeline's marks as last drawn. */
+  private marks: TimelineMarks = noMarks;
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -284,7 +293,13 @@ export class ForecastPageElement extends LitElement {
   /** The frame-hour slider inside its timeline of frame states, days and now. */
   private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
-    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
+    // Drawn a task after the first view, which needs none of them for its first tap.
+    const fresh = this.afterFirstRender.done
+      ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.online))
+      : noMarks;
+    // The same marks as before stay the same object, so the timeline leaves its cells be.
+    if (!sameMarks(this.marks, fresh)) this.marks = fresh;
+    const marks = this.marks;
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
