@@ -1,11 +1,4 @@
-import {
-  arrowBack,
-  arrowForward,
-  chevronDown,
-  gitCompareOutline,
-  refresh,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDown, gitCompareOutline, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
@@ -19,12 +12,17 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { framePath } from '../model/timeline.ts';
-import type { Clock, Timers } from '../platform/definitions.ts';
+import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
+import { RainHereSlot } from './rain/RainHereSlot.ts';
+import { AnimationSlot } from './share/AnimationSlot.ts';
+import type { ShareChoice } from './share/share-menu.ts';
+import './share/share-menu.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
@@ -53,7 +51,7 @@ const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog, .frame-pin-handle';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
@@ -85,10 +83,21 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) clock: Clock | undefined;
   @property({ attribute: false }) timers: Timers | undefined;
 
+  /** Where a shared animation goes; set before it is connected. */
+  @property({ attribute: false }) files: FileSharer | undefined;
+
   private readonly loopNote = new TransientNote(this, () => this.timers);
   private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
   /** The timeline's marks as last drawn. */
   private marks: TimelineMarks = noMarks;
+  /** What the rain scale says at the pin, under the timeline. */
+  private readonly rainHere = new RainHereSlot(this);
+  /** The loop shared as an animated GIF. */
+  private readonly animation = new AnimationSlot(
+    this,
+    () => this.timers,
+    () => this.files,
+  );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -190,15 +199,7 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(gitCompareOutline)}
           </button>
-          <button
-            slot="end"
-            class="toolbar-button share-button"
-            type="button"
-            aria-label="Share this frame"
-            @click=${this.handleShare}
-          >
-            ${icon(shareSocialOutline)}
-          </button>
+          <share-menu slot="end" @share-choice=${this.handleShareChoice}></share-menu>
       </screen-header>
       <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
@@ -215,6 +216,9 @@ export class ForecastPageElement extends LitElement {
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
+            .pin=${page.pin}
+            .timers=${this.timers}
+            @frame-pin=${this.handleFramePin}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
@@ -273,6 +277,7 @@ export class ForecastPageElement extends LitElement {
         </div>
         <div class="slider-row">
           ${this.renderTimeline(page, stepStamp, stepping)}
+          ${this.rainHere.render(page, page.frames, this.timers)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -285,6 +290,7 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+          ${this.animation.render()}
         </div>
       </div>
     `;
@@ -437,6 +443,9 @@ export class ForecastPageElement extends LitElement {
     else this.page?.next();
   };
 
+  private readonly handleFramePin = (event: CustomEvent<FramePoint | null>) =>
+    this.page?.setPin(event.detail);
+
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
     this.frameStanding = event.detail;
@@ -451,9 +460,16 @@ export class ForecastPageElement extends LitElement {
     this.dispatchEvent(new CustomEvent('forecast-choose', { bubbles: true, composed: true }));
   };
 
-  /** Asks for the link of the frame on view to be shared; the app shell shares it. */
-  private readonly handleShare = () => {
-    this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+  /**
+   * The link of the frame on view is asked to be shared (the app shell shares it), or the loop
+   * as an animation (made and shared here).
+   */
+  private readonly handleShareChoice = (event: CustomEvent<ShareChoice>) => {
+    if (event.detail === 'link') {
+      this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+    } else if (this.page) {
+      this.animation.start(this.page);
+    }
   };
 
   private readonly handleCompare = () => void this.page?.toggleCompare();
