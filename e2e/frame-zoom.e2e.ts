@@ -154,12 +154,15 @@ test('the zoom stays while stepping with Next and while playing', async ({
 
   await forecast.next.click();
   await expect(forecast.hours).toHaveText(expected.heading(expected.first + 6));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first + 6));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(expected.first + 6),
+  );
   expect(await mapView(forecast)).toEqual(watched);
 
   await forecast.loop.click();
   for (const hour of [expected.first + 12, expected.first + 18]) {
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(hour));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(hour));
     expect(await mapView(forecast)).toEqual(watched);
   }
   await forecast.loop.click();
@@ -188,7 +191,7 @@ test('a new forecast shows its map whole again', async ({ page, forecast, app })
   await app.settingsTab.tap();
   await app.row('NZ - All').tap();
   await expect(app.forecastTitle).toHaveText('Nubiro - NZ - All');
-  await expect(forecast.frameImage).toHaveAttribute('src', /rain-nz-/);
+  await expect(forecast.frameImage).toHaveAttribute('data-address', /rain-nz-/);
   expect(await mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
 });
 
@@ -212,9 +215,10 @@ test.describe('on a desktop', () => {
     await page.mouse.wheel(0, -100);
     expect(await mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
 
+    // One notch: a small step.
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
-    await expect.poll(async () => (await mapView(forecast)).scale).toBeGreaterThan(1.2);
+    await expect.poll(async () => (await mapView(forecast)).scale).toBeCloseTo(1.25, 5);
     await page.keyboard.up('Control');
     // The place under the pointer stayed under it.
     const view = await mapView(forecast);
@@ -232,9 +236,9 @@ test.describe('on a desktop', () => {
 
     // Turned on and on, it stops at 4x; turned back, it comes back to the whole map.
     await page.keyboard.down('Control');
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -100);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
     await expect.poll(async () => (await mapView(forecast)).scale).toBeCloseTo(4, 5);
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 100);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
     await expect.poll(() => mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
     await page.keyboard.up('Control');
   });

@@ -21,7 +21,7 @@ test.describe('opening a link to a forecast at a valid time', () => {
       await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
       await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
       await expect(forecast.frameImage).toHaveAttribute(
-        'src',
+        'data-address',
         expected.address(hour, { value: 'wind850-nz' }),
       );
       await expect(forecast.hours).toHaveText(expected.heading(hour));
@@ -34,6 +34,15 @@ test.describe('opening a link to a forecast at a valid time', () => {
       // Followed once: the address bar no longer holds it, so a reload opens as usual.
       expect(new URL(page.url()).search).toBe('');
       expect(unexpectedErrors(consoleLines)).toEqual([]);
+      // A time past the last frame is said to be, not quietly moved.
+      const notice = page.locator('.app-notice');
+      if (hour === 168) {
+        await expect(notice).toHaveText(
+          "The link's time is past this forecast's last frame: the last frame is shown",
+        );
+      } else {
+        await expect(notice).toBeHidden();
+      }
     });
   }
 
@@ -45,7 +54,7 @@ test.describe('opening a link to a forecast at a valid time', () => {
     await page.goto('/?forecast=rain-uk');
     await expect(forecast.title).toHaveText('Nubiro - EUROPE - United Kingdom');
     await expect(forecast.frameImage).toHaveAttribute(
-      'src',
+      'data-address',
       expected.address(expected.first, { value: 'rain-uk' }),
     );
   });
@@ -71,7 +80,10 @@ test.describe('a link that cannot be followed', () => {
     }) => {
       await page.goto(link);
       await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
-      await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+      await expect(forecast.frameImage).toHaveAttribute(
+        'data-address',
+        expected.address(expected.first),
+      );
       const notice = page.locator('.app-notice');
       await expect(notice).toHaveText(says);
       expect(await storedRecord(page)).toBeNull();

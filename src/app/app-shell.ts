@@ -5,7 +5,7 @@ import { ForecastPage } from '../forecast/ForecastPage.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import '../forecast/forecast-page.ts';
-import { parseLink } from '../model/forecastLink.ts';
+import { parseLink, pastLastFrameText } from '../model/forecastLink.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import {
@@ -24,7 +24,7 @@ import { OpenedLinks } from './OpenedLinks.ts';
 import { RetryingImport } from './RetryingImport.ts';
 import type { AppServices } from './services.ts';
 import { type SettingsScreen, settingsScreen } from './settingsScreen.ts';
-import { shareFrame } from './shareFrame.ts';
+import { linkCopiedMs, linkCopiedText, shareFrame } from './shareFrame.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 /** The tabs, in order. */
@@ -165,8 +165,9 @@ export class AppShell extends LitElement implements TabSelector {
     }
     this.stopFollowing();
     if (request.at === null) return;
-    if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
-    else this.pendingValidTime = request.at;
+    if (this.forecastPage) {
+      this.stopFollowing = showNearestFrame(this.forecastPage, request.at, this.handlePastLast);
+    } else this.pendingValidTime = request.at;
   }
 
   protected override render() {
@@ -207,13 +208,16 @@ export class AppShell extends LitElement implements TabSelector {
     if (services) void this.sheet.open(services.settings.getForecast().value);
   };
 
+  /** A link's time lies past the last frame: the last frame is shown, and said to be. */
+  private readonly handlePastLast = () => this.notice.show(pastLastFrameText);
+
   /** Shares the link of the frame on view: by the system's share sheet, or copied. */
   private readonly handleShare = async () => {
     const services = this.services;
     const page = this.forecastPage;
     if (!services || !page) return;
     const note = await shareFrame(services, page);
-    if (note !== null) this.notice.show(note);
+    if (note !== null) this.notice.show(note, note === linkCopiedText ? linkCopiedMs : undefined);
   };
 
   private readonly handleTabsWillChange = (event: CustomEvent<TabChange>) => {
@@ -239,7 +243,7 @@ export class AppShell extends LitElement implements TabSelector {
     const page = new ForecastPage(services);
     this.forecastPage = page;
     if (this.pendingValidTime !== null) {
-      this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
+      this.stopFollowing = showNearestFrame(page, this.pendingValidTime, this.handlePastLast);
     }
     this.pendingValidTime = null;
     if (this.pendingPin) page.setPin(this.pendingPin.point, this.pendingPin.value);
