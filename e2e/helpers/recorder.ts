@@ -30,6 +30,8 @@ export interface PageRecord {
   screenChanges?: ScreenChanges;
   /** What the page handed the Web Share API. */
   shared?: unknown[];
+  /** Each file handed to the Web Share API: its name, type and whether it is over 1000 bytes. */
+  sharedFiles?: string[];
   handOver?: HandOver;
   /** Each animation frame at which the frame area showed no loaded picture, and why. */
   blanks?: string[];

@@ -1,6 +1,7 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import type { PreviousRunFrame } from '../model/previousRun.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import {
   clampHour,
   firstFrame,
@@ -27,6 +28,7 @@ import { FrameLoader } from './frames/FrameLoader.ts';
 import { SpanFetcher } from './frames/SpanFetcher.ts';
 import { LoopPlayback } from './player/LoopPlayback.ts';
 import { nearestFirst, type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
+import { SessionPins } from './rain/SessionPins.ts';
 import { HourlyRefresh } from './runs/HourlyRefresh.ts';
 import { NewerRunSearch } from './runs/NewerRunSearch.ts';
 import { type ShownFrame as CompareFrame, PreviousRunCompare } from './runs/PreviousRunCompare.ts';
@@ -93,6 +95,8 @@ export class ForecastPage {
   imgPrefetch3 = '';
   /** Every frame the screen shows, looks ahead to or plays is loaded through this. */
   readonly frames: FrameLoader;
+  /** Whether the screen is in view (between will-enter and did-leave). */
+  inView = false;
 
   private readonly runs: RunDiscovery;
   private readonly loop: LoopPlayback;
@@ -112,6 +116,7 @@ export class ForecastPage {
   private readonly compare: PreviousRunCompare;
   private readonly hourly: HourlyRefresh;
   private readonly unwatchNetwork: () => void;
+  private readonly pins = new SessionPins();
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -248,6 +253,15 @@ export class ForecastPage {
     );
   }
 
+  /**
+   * Whether Prev, Next, the slider and the arrow keys step: while the frame paths name a run
+   * found published, and from the first frame on while discovery still looks (the paths then
+   * name the run it asks about; when it settles on another, the frame keeps its valid time).
+   */
+  get canStep(): boolean {
+    return this.canShow || (this.paths !== null && this.runs.state === 'searching');
+  }
+
   /** Whether the frame in view is the first one offered. */
   get atFirstFrame(): boolean {
     return this.pointer <= this.pointerMinimum;
@@ -313,6 +327,17 @@ export class ForecastPage {
     this.compare.off();
   }
 
+  /** The pin on the map of the forecast in use, in frame pixels; null for none. Never stored. */
+  get pin(): FramePoint | null {
+    return this.pins.get(this.forecast.value);
+  }
+
+  /** Puts the pin of a forecast (the one in use if not named) at `point`, or takes it away. */
+  setPin(point: FramePoint | null, value = this.forecast.value): void {
+    this.pins.set(value, point);
+    this.changed();
+  }
+
   /** Calls `listener` after every change; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -343,6 +368,7 @@ export class ForecastPage {
 
   /** Runs each time the screen is about to be shown. */
   willEnter(): void {
+    this.inView = true;
     this.refreshDay();
     this.setForecastPath();
     this.updateSliderMax();
@@ -355,6 +381,8 @@ export class ForecastPage {
   didLeave(): void {
     this.loop.pause();
     this.hourly.stop();
+    this.inView = false;
+    this.changed();
   }
 
   /**

@@ -1,17 +1,4 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import {
-  arrowBack,
-  arrowForward,
-  chevronDown,
-  gitCompareOutline,
-  refresh,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDown, gitCompareOutline, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
@@ -25,17 +12,24 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { framePath } from '../model/timeline.ts';
-import type { Clock, Timers } from '../platform/definitions.ts';
+import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
+import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastPage } from './ForecastPage.ts';
+import { RainHereSlot } from './rain/RainHereSlot.ts';
+import { AnimationSlot } from './share/AnimationSlot.ts';
+import type { ShareChoice } from './share/share-menu.ts';
+import './share/share-menu.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
+import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
@@ -49,22 +43,15 @@ import {
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
 
-defineIonHeader();
-defineIonToolbar();
-defineIonTitle();
-defineIonContent();
-defineIonButton();
-defineIonRange();
-
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog, .frame-pin-handle';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
 
 /** Where Home and End belong to the control; on the slider they go to its ends, as here. */
-const jumpOwners = keyOwners.replace('ion-range, ', '');
+const jumpOwners = keyOwners.replace('hour-slider, ', '');
 
 /**
  * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
@@ -90,7 +77,18 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) clock: Clock | undefined;
   @property({ attribute: false }) timers: Timers | undefined;
 
+  /** Where a shared animation goes; set before it is connected. */
+  @property({ attribute: false }) files: FileSharer | undefined;
+
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  /** What the rain scale says at the pin, under the timeline. */
+  private readonly rainHere = new RainHereSlot(this);
+  /** The loop shared as an animated GIF. */
+  private readonly animation = new AnimationSlot(
+    this,
+    () => this.timers,
+    () => this.files,
+  );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -153,12 +151,15 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hours = hoursAhead(page.pointer, page.nowPointerOffset);
-    // While the paths name no run found published there is nothing to show: no number, no
-    // times, and no control that would step through frames that do not exist.
+    // While the paths name no run found published there is no run to name and nothing to play
+    // or compare; steps (and the number and time they change) work from the first frame on,
+    // while discovery still looks, and stop only once it gave up.
     const showable = page.canShow;
+    const stepping = page.canStep;
     const stamp = showable ? stampOfPath(page.imgPath) : '';
     const comparing = page.comparing;
-    const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
+    const stepStamp = stepping ? stampOfPath(page.imgPath) : '';
+    const validTime = validTimeLabel(frameValidTime(stepStamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
@@ -166,9 +167,8 @@ export class ForecastPageElement extends LitElement {
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title role="heading" aria-level="1">
+      <screen-header>
+          <h1 class="screen-title">
             <button
               class="title-button"
               type="button"
@@ -177,7 +177,7 @@ export class ForecastPageElement extends LitElement {
             >
               Nubiro - ${page.forecast.label}${icon(chevronDown)}
             </button>
-          </ion-title>
+          </h1>
           <button
             slot="end"
             class="toolbar-button compare-button"
@@ -190,18 +190,9 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(gitCompareOutline)}
           </button>
-          <button
-            slot="end"
-            class="toolbar-button share-button"
-            type="button"
-            aria-label="Share this frame"
-            @click=${this.handleShare}
-          >
-            ${icon(shareSocialOutline)}
-          </button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+          <share-menu slot="end" @share-choice=${this.handleShareChoice}></share-menu>
+      </screen-header>
+      <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
           <forecast-frame
@@ -216,6 +207,9 @@ export class ForecastPageElement extends LitElement {
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
+            .pin=${page.pin}
+            .timers=${this.timers}
+            @frame-pin=${this.handleFramePin}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
@@ -224,9 +218,9 @@ export class ForecastPageElement extends LitElement {
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
               newerRun
-                ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
+                ? html`<button class="app-button newer-run" type="button" @click=${this.handleNewerRun}>
                   ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
-                </ion-button>`
+                </button>`
                 : nothing
             }
             <frame-time-chip
@@ -248,14 +242,14 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atFirstFrame}
+            ?disabled=${!stepping || page.atFirstFrame}
             @click=${this.handlePrev}
           >
             ${icon(arrowBack, 'start')}
             Prev
           </button>
           <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-            <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
+            <h2 class="hours-ahead">${stepping ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${
@@ -265,7 +259,7 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atLastFrame}
+            ?disabled=${!stepping || page.atLastFrame}
             @click=${this.handleNext}
           >
             Next
@@ -273,7 +267,8 @@ export class ForecastPageElement extends LitElement {
           </button>
         </div>
         <div class="slider-row">
-          ${this.renderTimeline(page, stamp, showable)}
+          ${this.renderTimeline(page, stepStamp, stepping)}
+          ${this.rainHere.render(page, page.frames, this.timers)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -286,13 +281,14 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+          ${this.animation.render()}
         </div>
-      </ion-content>
+      </div>
     `;
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
-  private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
+  private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
     const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
     const textOf = (hour: number) =>
@@ -318,16 +314,14 @@ export class ForecastPageElement extends LitElement {
       .timers=${this.timers}
       @slider-move=${this.handleSliderMove}
     >
-      <ion-range
+      <hour-slider
         aria-label="Frame hour"
         .min=${first}
         .max=${last}
         .step=${6}
-        .snaps=${true}
-        .ticks=${true}
         .value=${page.pointer}
-        .disabled=${!showable}
-      ></ion-range>
+        .disabled=${!stepping}
+      ></hour-slider>
     </frame-timeline>`;
   }
 
@@ -383,10 +377,10 @@ export class ForecastPageElement extends LitElement {
     if (!why) return nothing;
     return html`<div class="server-note" role="alert">
       <p>${why}</p>
-      <ion-button class="retry" @click=${this.handleRetry}>
+      <button class="app-button retry" type="button" @click=${this.handleRetry}>
         ${icon(refresh, 'start')}
         Retry
-      </ion-button>
+      </button>
     </div>`;
   }
 
@@ -434,6 +428,9 @@ export class ForecastPageElement extends LitElement {
     else this.page?.next();
   };
 
+  private readonly handleFramePin = (event: CustomEvent<FramePoint | null>) =>
+    this.page?.setPin(event.detail);
+
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
     this.frameStanding = event.detail;
@@ -448,9 +445,16 @@ export class ForecastPageElement extends LitElement {
     this.dispatchEvent(new CustomEvent('forecast-choose', { bubbles: true, composed: true }));
   };
 
-  /** Asks for the link of the frame on view to be shared; the app shell shares it. */
-  private readonly handleShare = () => {
-    this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+  /**
+   * The link of the frame on view is asked to be shared (the app shell shares it), or the loop
+   * as an animation (made and shared here).
+   */
+  private readonly handleShareChoice = (event: CustomEvent<ShareChoice>) => {
+    if (event.detail === 'link') {
+      this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+    } else if (this.page) {
+      this.animation.start(this.page);
+    }
   };
 
   private readonly handleCompare = () => void this.page?.toggleCompare();
@@ -478,7 +482,7 @@ export class ForecastPageElement extends LitElement {
       this.drag.end();
       // After a cancelled drag the knob is left where the finger was: put it back.
       const range =
-        event.currentTarget instanceof Element && event.currentTarget.querySelector('ion-range');
+        event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
       if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
     }
   };
