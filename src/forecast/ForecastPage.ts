@@ -158,7 +158,7 @@ export class ForecastPage {
           return page.holdAtEnd;
         },
         get online() {
-          return page.online;
+          return page.deviceOnline;
         },
         addressOfHour: (hour) => this.address(this.viewPath(hour)),
         showHour: (hour) => {
@@ -215,6 +215,11 @@ export class ForecastPage {
     return this.services.network?.online ?? true;
   }
 
+  /** Whether the device says it is online: what the screen says of being offline follows this. */
+  get deviceOnline(): boolean {
+    return this.services.network?.deviceOnline ?? true;
+  }
+
   /** A frame loaded or failed in the view: the network status may check the server. */
   frameSettled(loaded: boolean): void {
     this.services.network?.loadSettled(loaded);
@@ -223,7 +228,7 @@ export class ForecastPage {
   /** What the offline banner says with the frame in view standing as `frame`; null for none. */
   banner(frame: ShownFrame): string | null {
     return offlineBanner({
-      online: this.online,
+      online: this.deviceOnline,
       runStamp: this.discovery === 'found' ? this.forecastPath : null,
       frame,
     });

@@ -7,11 +7,12 @@ import {
   hoursAhead,
   newerRunLabel,
   runLabel,
+  runLine,
   stampOfPath,
   validTimeLabel,
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
-import { previousRunLabel } from '../model/previousRun.ts';
+import { previousRunLabel, previousRunMark } from '../model/previousRun.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import { framePath } from '../model/timeline.ts';
 import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
@@ -42,6 +43,9 @@ import {
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
+
+/** The frame hour a frame path names ("…-018.gif" is 18). */
+const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
@@ -159,13 +163,13 @@ export class ForecastPageElement extends LitElement {
     const stamp = showable ? stampOfPath(page.imgPath) : '';
     const comparing = page.comparing;
     const stepStamp = stepping ? stampOfPath(page.imgPath) : '';
-    const validTime = validTimeLabel(frameValidTime(stepStamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
+    const serverNote = this.renderServerNote(page.discovery);
     return html`
       <screen-header>
           <h1 class="screen-title">
@@ -194,7 +198,8 @@ export class ForecastPageElement extends LitElement {
       </screen-header>
       <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
-        <div class="frame-area">
+        <div class="map-pane">
+        <div class="frame-area ${serverNote === nothing ? '' : 'noted'}">
           <forecast-frame
             .frames=${page.frames}
             .src=${asked}
@@ -204,7 +209,7 @@ export class ForecastPageElement extends LitElement {
                 : frameAltText(page.forecast.label, hours)
             }
             .waiting=${page.discovery !== 'found'}
-            .offline=${!page.online}
+            .offline=${!page.deviceOnline}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
             .pin=${page.pin}
@@ -215,6 +220,11 @@ export class ForecastPageElement extends LitElement {
             @frame-view=${this.handleFrameView}
           ></forecast-frame>
           <div class="frame-corners">
+            ${
+              showable && comparing
+                ? html`<p class="compare-mark">${previousRunMark(page.viewStamp)}</p>`
+                : nothing
+            }
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
               newerRun
@@ -234,10 +244,15 @@ export class ForecastPageElement extends LitElement {
               ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
               : nothing
           }
-          ${this.renderServerNote(page.discovery)}
+          ${serverNote}
           <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
         </div>
-        <rain-scale></rain-scale>
+        <div class="legend-row">
+          <span class="legend-caption" aria-hidden="true">Rain scale</span>
+          <rain-scale></rain-scale>
+        </div>
+        </div>
+        <div class="control-pane">
         <div class="step-row">
           <button
             class="step-button"
@@ -248,14 +263,7 @@ export class ForecastPageElement extends LitElement {
             ${icon(arrowBack, 'start')}
             Prev
           </button>
-          <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-            <h2 class="hours-ahead">${stepping ? hours : nothing}</h2>
-            <p class="hours-words">Hours<br />future</p>
-            <p class="valid-time">${validTime}</p>
-            <p class="run-time">${
-              showable && comparing ? previousRunLabel(page.viewStamp) : runLabel(stamp)
-            }</p>
-          </div>
+          ${this.renderHours(page, stamp, showable, stepStamp)}
           <button
             class="step-button"
             type="button"
@@ -283,14 +291,36 @@ export class ForecastPageElement extends LitElement {
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
           ${this.animation.render()}
         </div>
+        </div>
       </div>
     `;
+  }
+
+  /**
+   * The hours heading and the two lines under it. They name the frame of `pointer`, or while the
+   * knob is dragged the hour under it; where that hour's frame is not loaded yet, the run line
+   * says it is loading. While there is nothing to step through the heading holds a dash.
+   */
+  private renderHours(page: ForecastPage, stamp: string, showable: boolean, stepStamp: string) {
+    const hour = this.drag.target ?? page.pointer;
+    const loading = this.drag.target !== null && this.frameState(hour) !== 'loaded';
+    const viewStamp = page.comparing ? page.viewStamp : stamp;
+    const runHour = page.comparing ? frameHourOf(page.viewPath(hour)) : hour;
+    const run = page.comparing ? previousRunLabel(viewStamp) : runLabel(stamp);
+    return html`<div class="hours ${this.drag.target === null ? '' : 'dragging'}">
+      <h2 class="hours-ahead">${stepStamp ? hoursAhead(hour, page.nowPointerOffset) : '–'}</h2>
+      <p class="hours-words">Hours<br />future</p>
+      <p class="valid-time">${validTimeLabel(frameValidTime(stepStamp, hour))}</p>
+      <p class="run-time">${
+        !showable ? '' : loading ? 'Loading this hour…' : runLine(run, runHour)
+      }</p>
+    </div>`;
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
   private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
-    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
+    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline));
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
@@ -307,7 +337,14 @@ export class ForecastPageElement extends LitElement {
     return html`<frame-timeline
       .marks=${marks}
       .span=${playSpan}
-      .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
+      .bubble=${
+        target === null
+          ? null
+          : {
+              at: at(target),
+              text: `${textOf(target)}${this.frameState(target) === 'loaded' ? '' : ' · loading'}`,
+            }
+      }
       .valueText=${textOf(target ?? page.pointer)}
       .announcement=${textOf(page.pointer)}
       .clock=${this.clock}
