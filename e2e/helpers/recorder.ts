@@ -22,7 +22,7 @@ export interface PhoneShellState {
 export interface PageRecord {
   /** Content-Security-Policy violations: directive and blocked address. */
   policyViolations?: string[];
-  /** Addresses given to images made off the page (run discovery's probes). */
+  /** Frame addresses the app read (`fetch`) or gave to images made off the page. */
   offPageImageLoads?: string[];
   /** The tabs the shell's tabs announced they were about to show. */
   tabChanges?: string[];
