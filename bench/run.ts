@@ -15,7 +15,7 @@ import { startFloorPages } from './floors.ts';
 import { measureInteractionTimings } from './interaction-timings.ts';
 import { measureLoop } from './loop-bench.ts';
 import { measureMemory } from './memory-bench.ts';
-import { measureNextWorks } from './next-bench.ts';
+import { measureNextWorks } from './next-works.ts';
 import { measureServer } from './server-bench.ts';
 import { measureStep } from './step-bench.ts';
 import { measureTimeline } from './timeline-bench.ts';
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const run: BenchRun = { browser, appOrigin, appUrl, floors, quick };
   try {
     if (selected('first')) await measureFirstFrame(run);
-    if (selected('next')) await measureNextWorks(run);
+    if (selected('next')) await measureNextWorks(browser, floors, appUrl, quick);
     if (selected('step')) await measureStep(run);
     if (selected('loop')) {
       await measureLoop(run);

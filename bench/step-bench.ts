@@ -80,6 +80,14 @@ export async function measureStep(run: BenchRun): Promise<void> {
       const floorTimes = await tapSteps(floor, '#next', steps);
       await floor.close();
 
+      const ionic = await newPhone(run.browser, rate);
+      await ionic.page.goto(run.floors.plainIonicUrl(frames, 0));
+      await ionic.page.waitForFunction(() =>
+        (window as never as { allCached(): boolean }).allCached(),
+      );
+      const ionicTimes = await tapSteps(ionic, 'ion-button#next', steps);
+      await ionic.close();
+
       const margin = rate === 1 ? 8 : 16;
       const a = spread(appTimes.durations);
       const f = spread(floorTimes.durations);
@@ -104,6 +112,16 @@ export async function measureStep(run: BenchRun): Promise<void> {
         difference: true,
         goal: rate === 1 ? '<= floor + 8 ms' : 'reported',
         met: rate === 1 ? a95 <= f95 + 8 : true,
+      });
+      add({
+        name: `  plain Ionic build, median / 95th percentile, ${rateName(rate)}`,
+        value: median(ionicTimes.durations),
+        unit: `/ ${quantile(ionicTimes.durations, 0.95)} ms`,
+        floor: f.median,
+        floorName: 'same floor',
+        difference: true,
+        goal: 'reference',
+        met: true,
       });
       add({
         name: `  tap to new frame painted (Element Timing), median, ${rateName(rate)}`,
