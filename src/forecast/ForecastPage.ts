@@ -239,6 +239,14 @@ export class ForecastPage {
     return this.runs.state;
   }
 
+  /**
+   * The image server answers the run's probe with trouble (a 5xx, a time-out, a network
+   * failure): the probe is asked again after a pause.
+   */
+  get serverTrouble(): boolean {
+    return this.runs.troubled;
+  }
+
   /** Loop playback on. */
   get playing(): boolean {
     return this.loop.playing;

@@ -241,7 +241,11 @@ export class ForecastPageElement extends LitElement {
           </div>
           ${
             page.discovery === 'searching' && !showable
-              ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
+              ? html`<p class="search-note" role="status">${
+                  page.serverTrouble
+                    ? 'The forecast server is having trouble; retrying…'
+                    : 'Looking for the latest run…'
+                }</p>`
               : nothing
           }
           ${serverNote}
