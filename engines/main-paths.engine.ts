@@ -31,7 +31,7 @@ const parts = {
   compare: 'forecast-page .compare-button',
   notice: 'nubiro-app .app-notice, .app-notice',
   bubble: ['forecast-page frame-timeline', '.bubble'],
-  tab: (name: string) => `ion-tab-button[tab="${name}"]`,
+  tab: (name: string) => `#tab-button-${name}`,
   settingsRow: (label: string) => `settings-page ion-radio::text(${label})`,
   sheet: 'forecast-sheet dialog',
   sheetSearch: 'forecast-sheet .forecast-search input',
