@@ -66,7 +66,11 @@ test.describe('a return later the same day', () => {
 
 test.describe('a return after a UTC midnight', () => {
   const opened = Date.parse('2026-12-23T20:00:00.000Z');
-  test.use({ now: opened });
+  // Only the 18:00 runs are out, so the screen keeps to them until the new day's.
+  test.use({
+    now: opened,
+    imageServerOptions: { missing: ['2026122300', '2026122306', '2026122312', '2026122400'] },
+  });
 
   test("keeps the valid time in view, now in the new day's run", async ({
     page,

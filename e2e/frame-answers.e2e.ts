@@ -110,7 +110,8 @@ test.describe('through a proxy that spoils answers', () => {
     await expect(forecast.root.locator('.offline-banner')).toHaveCount(0);
     await expect(forecast.searchNote).toHaveCount(0);
     expect(
-      unexpectedErrors(consoleLines, [/Access-Control-Allow-Origin/, /Failed to fetch/, /CORS/]),
+      // The reads refused before the app knew, as the browser reports them.
+      unexpectedErrors(consoleLines, [/Access-Control-Allow-Origin/, /net::ERR_FAILED/]),
     ).toEqual([]);
   });
 });
