@@ -5,7 +5,6 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
-  runLabel,
   runLine,
   stampOfPath,
   validTimeLabel,
@@ -22,6 +21,7 @@ import type { ForecastPage } from './ForecastPage.ts';
 import { RainHereSlot } from './rain/RainHereSlot.ts';
 import { AnimationSlot } from './share/AnimationSlot.ts';
 import type { ShareChoice } from './share/share-menu.ts';
+import { runOnView } from './view/runOnView.ts';
 import './share/share-menu.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
@@ -44,7 +44,6 @@ import {
 import './forecast-page.css';
 
 /** The frame hour a frame path names ("…-018.gif" is 18). */
-const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
@@ -307,9 +306,14 @@ export class ForecastPageElement extends LitElement {
   private renderHours(page: ForecastPage, stamp: string, showable: boolean, stepStamp: string) {
     const hour = this.drag.target ?? page.pointer;
     const loading = this.drag.target !== null && this.frameState(hour) !== 'loaded';
-    const viewStamp = page.comparing ? page.viewStamp : stamp;
-    const runHour = page.comparing ? frameHourOf(page.viewPath(hour)) : hour;
-    const run = page.comparing ? previousRunLabel(viewStamp) : runLabel(stamp);
+    const { label: run, hour: runHour } = runOnView({
+      shown: this.drag.target === null ? this.view.shown : null,
+      comparing: page.comparing,
+      previousStamp: page.viewStamp,
+      previousPath: page.viewPath(hour),
+      stamp,
+      hour,
+    });
     return html`<div class="hours ${this.drag.target === null ? '' : 'dragging'}">
       <h2 class="hours-ahead">${stepStamp ? hoursAhead(hour, page.nowPointerOffset) : '–'}</h2>
       <p class="hours-words">Hours<br />future</p>

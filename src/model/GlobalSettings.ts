@@ -20,6 +20,14 @@ export function parseChoiceRecord(text: string): ForecastChoice | null {
   return { label, value };
 }
 
+/** Whether `choice` is a row of `catalogue`: its value, with that value's label. */
+export function isCatalogueRow(
+  choice: ForecastChoice,
+  catalogue: readonly Readonly<ForecastChoice>[],
+): boolean {
+  return catalogue.some((row) => row.value === choice.value && row.label === choice.label);
+}
+
 /** The record stored for a choice: exactly `label` then `value`, without whitespace. */
 export function choiceRecord(choice: ForecastChoice): string {
   return JSON.stringify({ label: choice.label, value: choice.value });
@@ -88,10 +96,7 @@ export class GlobalSettings {
     if (text) {
       const choice = parseChoiceRecord(text);
       const catalogue = GlobalSettings.catalogue;
-      const known =
-        choice !== null &&
-        (catalogue === null ||
-          catalogue.some((row) => row.value === choice.value && row.label === choice.label));
+      const known = choice !== null && (catalogue === null || isCatalogueRow(choice, catalogue));
       if (choice && known) {
         this.forecast = choice;
         return choice;
