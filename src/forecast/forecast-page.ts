@@ -316,9 +316,16 @@ export class ForecastPageElement extends LitElement {
       <p class="hours-words">Hours<br />future</p>
       <p class="valid-time">${validTimeLabel(frameValidTime(stepStamp, hour))}</p>
       <p class="run-time">${
-        !showable ? '' : loading ? 'Loading this hour…' : runLine(run, runHour)
+        !showable ? '' : loading ? 'Loading this hour…' : this.renderRunLine(runLine(run, runHour))
       }</p>
     </div>`;
+  }
+
+  /** The run line, its hours from the run kept on one line where it has to wrap. */
+  private renderRunLine(line: string) {
+    const cut = line.lastIndexOf(' · ');
+    if (cut < 0) return line;
+    return html`${line.slice(0, cut)} <span class="run-hours">${line.slice(cut + 1)}</span>`;
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
