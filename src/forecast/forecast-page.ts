@@ -43,6 +43,7 @@ import {
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
+import './forecast-layout.css';
 
 /** The frame hour a frame path names ("…-018.gif" is 18). */
 const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
