@@ -32,6 +32,7 @@ import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
 import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
+import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
@@ -40,10 +41,15 @@ import {
   type MarkState,
   markOf,
   positionText,
+  sameMarks,
+  type TimelineMarks,
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
 import './forecast-layout.css';
+
+/** The timeline's marks before they are first drawn. */
+const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /** The frame hour a frame path names ("…-018.gif" is 18). */
 const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
@@ -86,6 +92,9 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) files: FileSharer | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
+  /** The timeline's marks as last drawn. */
+  private marks: TimelineMarks = noMarks;
   /** What the rain scale says at the pin, under the timeline. */
   private readonly rainHere = new RainHereSlot(this);
   /** The loop shared as an animated GIF. */
@@ -332,7 +341,13 @@ export class ForecastPageElement extends LitElement {
   /** The frame-hour slider inside its timeline of frame states, days and now. */
   private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
-    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline));
+    // Drawn a task after the first view, which needs none of them for its first tap.
+    const fresh = this.afterFirstRender.done
+      ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
+      : noMarks;
+    // The same marks as before stay the same object, so the timeline leaves its cells be.
+    if (!sameMarks(this.marks, fresh)) this.marks = fresh;
+    const marks = this.marks;
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
@@ -451,7 +466,7 @@ export class ForecastPageElement extends LitElement {
 
   /** Whether this screen is the one in view (its tab is selected). */
   private isShown(): boolean {
-    return this.isConnected && !this.closest('ion-tab')?.classList.contains('tab-hidden');
+    return this.isConnected && !this.closest('.app-tab')?.classList.contains('tab-hidden');
   }
 
   private readonly handlePageChange = () => {
