@@ -92,7 +92,16 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) files: FileSharer | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
-  private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
+  /**
+   * The screen is drawn in steps, each in a task of its own after the one before, so no task of
+   * the start-up is long on a slow phone: the bar, the frame and the legend first (a task after
+   * the screen's state is built), then Prev, the hours and Next, then the slider's and the
+   * loop's rows, then the timeline's marks.
+   */
+  private readonly firstView = new AfterFirstRender(this, () => this.timers);
+  private readonly stepRow = new AfterFirstRender(this, () => this.timers, this.firstView);
+  private readonly lowerRows = new AfterFirstRender(this, () => this.timers, this.stepRow);
+  private readonly marksDrawn = new AfterFirstRender(this, () => this.timers, this.lowerRows);
   /** The timeline's marks as last drawn. */
   private marks: TimelineMarks = noMarks;
   /** What the rain scale says at the pin, under the timeline. */
@@ -180,6 +189,7 @@ export class ForecastPageElement extends LitElement {
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
     const serverNote = this.renderServerNote(page.discovery);
+    if (!this.firstView.done) return nothing;
     return html`
       <screen-header>
           <h1 class="screen-title">
@@ -267,33 +277,53 @@ export class ForecastPageElement extends LitElement {
         </div>
         </div>
         <div class="control-pane">
-        <div class="step-row">
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atFirstFrame}
-            @click=${this.handlePrev}
-          >
-            ${icon(arrowBack, 'start')}
-            Prev
-          </button>
-          ${this.renderHours(page, stamp, showable, stepStamp)}
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atLastFrame}
-            @click=${this.handleNext}
-          >
-            Next
-            ${icon(arrowForward, 'end')}
-          </button>
-        </div>
+        ${this.stepRow.done ? this.renderStepRow(page, stamp, showable, stepStamp, stepping) : nothing}
         <div class="slider-row">
-          ${this.renderTimeline(page, stepStamp, stepping)}
-          ${this.rainHere.render(page, page.frames, this.timers)}
+          ${this.lowerRows.done ? this.renderTimeline(page, stepStamp, stepping) : nothing}
+          ${this.lowerRows.done ? this.rainHere.render(page, page.frames, this.timers) : nothing}
         </div>
         <div class="loop-row">
-          <loop-controls
+          ${this.lowerRows.done ? this.renderLoopRow(page, showable) : nothing}
+        </div>
+        </div>
+      </div>
+    `;
+  }
+
+  /** Prev, the hours heading and Next. */
+  private renderStepRow(
+    page: ForecastPage,
+    stamp: string,
+    showable: boolean,
+    stepStamp: string,
+    stepping: boolean,
+  ) {
+    return html`<div class="step-row">
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atFirstFrame}
+        @click=${this.handlePrev}
+      >
+        ${icon(arrowBack, 'start')}
+        Prev
+      </button>
+      ${this.renderHours(page, stamp, showable, stepStamp)}
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atLastFrame}
+        @click=${this.handleNext}
+      >
+        Next
+        ${icon(arrowForward, 'end')}
+      </button>
+    </div>`;
+  }
+
+  /** The loop controls, their note and the animation's progress. */
+  private renderLoopRow(page: ForecastPage, showable: boolean) {
+    return html`<loop-controls
             .playing=${page.playing}
             .speed=${page.playSpeed}
             .holdAtEnd=${page.holdAtEnd}
@@ -303,11 +333,7 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
-          ${this.animation.render()}
-        </div>
-        </div>
-      </div>
-    `;
+          ${this.animation.render()}`;
   }
 
   /**
@@ -342,7 +368,7 @@ export class ForecastPageElement extends LitElement {
   private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
     // Drawn a task after the first view, which needs none of them for its first tap.
-    const fresh = this.afterFirstRender.done
+    const fresh = this.marksDrawn.done
       ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
       : noMarks;
     // The same marks as before stay the same object, so the timeline leaves its cells be.
