@@ -216,11 +216,11 @@ test('arrow keys leave the frames alone while the Settings tab is shown', async 
   forecast,
 }) => {
   await openApp(page);
-  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.locator('.tab-button[data-tab="settings"]').click();
   await expect(forecast.root).toBeHidden();
   await page.locator('body').press('ArrowRight');
   await page.locator('body').press('ArrowRight');
-  await page.locator('ion-tab-button[tab="forecast"]').click();
+  await page.locator('.tab-button[data-tab="forecast"]').click();
   await expect(forecast.root).toBeVisible();
   await expect(forecast.hours).toHaveText('1');
   await page.locator('body').press('ArrowRight');
@@ -233,16 +233,14 @@ test('the slider follows the pointer without reporting a change of its own', asy
 }) => {
   await openApp(page);
   await forecast.range.evaluate((range) => {
-    const w = window as unknown as { rangeEvents: string[] };
-    w.rangeEvents = [];
-    range.addEventListener('ionChange', () => w.rangeEvents.push('ionChange'));
+    const events: string[] = [];
+    window.recorded = { ...window.recorded, rangeEvents: events };
+    range.addEventListener('ionChange', () => events.push('ionChange'));
   });
   await forecast.next.click();
   await forecast.next.click();
   await forecast.prev.click();
   await expect(forecast.hours).toHaveText('7');
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
-  expect(
-    await page.evaluate(() => (window as unknown as { rangeEvents: string[] }).rangeEvents),
-  ).toEqual([]);
+  expect(await page.evaluate(() => window.recorded?.rangeEvents)).toEqual([]);
 });

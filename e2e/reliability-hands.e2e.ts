@@ -20,7 +20,7 @@ import {
   untilDiscoveryGivesUp,
   watchHours,
 } from './helpers/forecastScreen.ts';
-import { expectLoopOrder, expectOneChain } from './helpers/loop.ts';
+import { expectLoopOrder, expectOneChain, runClockFor } from './helpers/loop.ts';
 
 // Rough hands: taps faster than frames load, a slider dragged about and let go over and over,
 // tabs switched while the run is still being looked for, and loop play flicked on and off.
@@ -285,7 +285,7 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
   await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 40);
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await watchHours(page);
-  await page.waitForTimeout(2_000);
+  await runClockFor(page, 2_000);
   // Turning play off cancels the cycle under way: no step comes after.
   expect(await hourChanges(page)).toEqual([]);
   expect(await expectConsistent(forecast, imageServer)).toBeLessThanOrEqual(first + 48);

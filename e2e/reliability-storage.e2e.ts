@@ -136,7 +136,7 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
     await expect(app.forecastTitle).toHaveText('Nubiro - EUROPE - United Kingdom');
     expect(await storedRecord(page)).toBe('{"label":"EUROPE - United Kingdom","value":"rain-uk"}');
 
-    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toBe(0);
     expect(await violations()).toEqual([]);
     // Unknown values and over-long addresses are refused by the server; the browser says so.

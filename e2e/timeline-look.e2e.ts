@@ -4,7 +4,7 @@ import { boxOf, Finger, sliderPoint } from './helpers/forecastScreen.ts';
 
 // On a small phone (360x640), what the timeline, the drag bubble and the frame's corners show
 // never lies over another text: the play progress and the weekdays, the bubble and the buttons
-// or the lines under it, the old-frame chip and the newer-run offer, the search note and the
+// or the lines under it, the old-frame chip and the note of a newer run, the search note and the
 // legend.
 
 test.use({ viewport: { width: 360, height: 640 }, timezoneId: 'UTC' });

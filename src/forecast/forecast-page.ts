@@ -31,6 +31,7 @@ import './view/frame-time-chip.ts';
 import './timeline/frame-timeline.ts';
 import './timeline/hour-slider.ts';
 import './player/loop-controls.ts';
+import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
@@ -39,9 +40,15 @@ import {
   type MarkState,
   markOf,
   positionText,
+  sameMarks,
+  type TimelineMarks,
   validTimeOfFrame,
 } from './timeline/timelineMarks.ts';
 import './forecast-page.css';
+import './forecast-layout.css';
+
+/** The timeline's marks before they are first drawn. */
+const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /** The frame hour a frame path names ("…-018.gif" is 18). */
 
@@ -83,6 +90,18 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) files: FileSharer | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  /**
+   * The screen is drawn in steps, each in a task of its own after the one before, so no task of
+   * the start-up is long on a slow phone: the bar, the frame and the legend first (a task after
+   * the screen's state is built), then Prev, the hours and Next, then the slider's and the
+   * loop's rows, then the timeline's marks.
+   */
+  private readonly firstView = new AfterFirstRender(this, () => this.timers);
+  private readonly stepRow = new AfterFirstRender(this, () => this.timers, this.firstView);
+  private readonly lowerRows = new AfterFirstRender(this, () => this.timers, this.stepRow);
+  private readonly marksDrawn = new AfterFirstRender(this, () => this.timers, this.lowerRows);
+  /** The timeline's marks as last drawn. */
+  private marks: TimelineMarks = noMarks;
   /** What the rain scale says at the pin, under the timeline. */
   private readonly rainHere = new RainHereSlot(this);
   /** The loop shared as an animated GIF. */
@@ -170,6 +189,7 @@ export class ForecastPageElement extends LitElement {
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
     const serverNote = this.renderServerNote(page.discovery);
+    if (!this.firstView.done) return nothing;
     return html`
       <screen-header>
           <h1 class="screen-title">
@@ -255,33 +275,53 @@ export class ForecastPageElement extends LitElement {
         </div>
         </div>
         <div class="control-pane">
-        <div class="step-row">
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atFirstFrame}
-            @click=${this.handlePrev}
-          >
-            ${icon(arrowBack, 'start')}
-            Prev
-          </button>
-          ${this.renderHours(page, stamp, showable, stepStamp)}
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atLastFrame}
-            @click=${this.handleNext}
-          >
-            Next
-            ${icon(arrowForward, 'end')}
-          </button>
-        </div>
+        ${this.stepRow.done ? this.renderStepRow(page, stamp, showable, stepStamp, stepping) : nothing}
         <div class="slider-row">
-          ${this.renderTimeline(page, stepStamp, stepping)}
-          ${this.rainHere.render(page, page.frames, this.timers)}
+          ${this.lowerRows.done ? this.renderTimeline(page, stepStamp, stepping) : nothing}
+          ${this.lowerRows.done ? this.rainHere.render(page, page.frames, this.timers) : nothing}
         </div>
         <div class="loop-row">
-          <loop-controls
+          ${this.lowerRows.done ? this.renderLoopRow(page, showable) : nothing}
+        </div>
+        </div>
+      </div>
+    `;
+  }
+
+  /** Prev, the hours heading and Next. */
+  private renderStepRow(
+    page: ForecastPage,
+    stamp: string,
+    showable: boolean,
+    stepStamp: string,
+    stepping: boolean,
+  ) {
+    return html`<div class="step-row">
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atFirstFrame}
+        @click=${this.handlePrev}
+      >
+        ${icon(arrowBack, 'start')}
+        Prev
+      </button>
+      ${this.renderHours(page, stamp, showable, stepStamp)}
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atLastFrame}
+        @click=${this.handleNext}
+      >
+        Next
+        ${icon(arrowForward, 'end')}
+      </button>
+    </div>`;
+  }
+
+  /** The loop controls, their note and the animation's progress. */
+  private renderLoopRow(page: ForecastPage, showable: boolean) {
+    return html`<loop-controls
             .playing=${page.playing}
             .speed=${page.playSpeed}
             .holdAtEnd=${page.holdAtEnd}
@@ -291,11 +331,7 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
-          ${this.animation.render()}
-        </div>
-        </div>
-      </div>
-    `;
+          ${this.animation.render()}`;
   }
 
   /**
@@ -319,15 +355,28 @@ export class ForecastPageElement extends LitElement {
       <p class="hours-words">Hours<br />future</p>
       <p class="valid-time">${validTimeLabel(frameValidTime(stepStamp, hour))}</p>
       <p class="run-time">${
-        !showable ? '' : loading ? 'Loading this hour…' : runLine(run, runHour)
+        !showable ? '' : loading ? 'Loading this hour…' : this.renderRunLine(runLine(run, runHour))
       }</p>
     </div>`;
+  }
+
+  /** The run line, its hours from the run kept on one line where it has to wrap. */
+  private renderRunLine(line: string) {
+    const cut = line.lastIndexOf(' · ');
+    if (cut < 0) return line;
+    return html`${line.slice(0, cut)} <span class="run-hours">${line.slice(cut + 1)}</span>`;
   }
 
   /** The frame-hour slider inside its timeline of frame states, days and now. */
   private renderTimeline(page: ForecastPage, stamp: string, stepping: boolean) {
     const { pointerMinimum: first, sliderMax: last } = page;
-    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline));
+    // Drawn a task after the first view, which needs none of them for its first tap.
+    const fresh = this.marksDrawn.done
+      ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
+      : noMarks;
+    // The same marks as before stay the same object, so the timeline leaves its cells be.
+    if (!sameMarks(this.marks, fresh)) this.marks = fresh;
+    const marks = this.marks;
     const textOf = (hour: number) =>
       positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
     const target = this.drag.target;
@@ -439,7 +488,7 @@ export class ForecastPageElement extends LitElement {
 
   /** Whether this screen is the one in view (its tab is selected). */
   private isShown(): boolean {
-    return this.isConnected && !this.closest('ion-tab')?.classList.contains('tab-hidden');
+    return this.isConnected && !this.closest('.app-tab')?.classList.contains('tab-hidden');
   }
 
   private readonly handlePageChange = () => {
