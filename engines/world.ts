@@ -1,9 +1,11 @@
+import { defaultImageServerOptions } from '../server/options.ts';
 import { frameValidTime, validTimeLabel } from '../src/model/frameLabels.ts';
 import {
   firstFrame,
   frameAddress,
   framePath,
-  hoursSinceReferenceRun,
+  hoursSinceRun,
+  oneHour,
   referenceRunTime,
   stampOf,
 } from '../src/model/timeline.ts';
@@ -30,12 +32,17 @@ export const buildDir = (engine: EngineName) => `dist-engines/${engine}`;
 export const imageOrigin = (engine: EngineName) => `http://127.0.0.1:${enginePorts[engine].images}`;
 
 /**
- * What the Forecast screen shows at an instant, from the clock alone: the reference run is in
- * use (the image server publishes it by the real clock, as the page reads it).
+ * What the Forecast screen settles on at an instant, from the clock alone: the newest run the
+ * image server has published by then (it publishes by the real clock, as the page reads it),
+ * which the app takes by itself once it has found the reference run, keeping the valid time.
  */
 export function expectedAt(now: number, origin: string) {
-  const stamp = stampOf(referenceRunTime(now));
-  const sinceRun = hoursSinceReferenceRun(now);
+  const sixHours = 6 * oneHour;
+  const published =
+    Math.floor((now - defaultImageServerOptions.publishDelayHours * oneHour) / sixHours) * sixHours;
+  const runTime = Math.max(referenceRunTime(now), published);
+  const stamp = stampOf(runTime);
+  const sinceRun = hoursSinceRun(now, runTime);
   const path = (hour: number, value = 'rain-world', run = stamp) => framePath(run, value, hour);
   return {
     stamp,
