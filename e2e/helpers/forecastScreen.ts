@@ -27,7 +27,7 @@ export function forecastScreen(page: Page) {
     serverNote: root.getByRole('alert'),
     retry: root.getByRole('button', { name: 'Retry' }),
     searchNote: root.locator('.search-note'),
-    newerRun: root.getByRole('button', { name: /^Newer run/ }),
+    runNote: root.locator('.run-note'),
     compare: root.getByRole('button', { name: 'Compare with the previous run' }),
     compareNote: root.locator('.compare-note'),
     timeChip: root.locator('frame-time-chip .time'),

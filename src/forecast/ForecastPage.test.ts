@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { firstFrameAddress, sixHours } from '../model/timeline.ts';
+import {
+  firstFrameAddress,
+  referenceRunTime,
+  sixHours,
+  stampOf as stampOfTime,
+} from '../model/timeline.ts';
 import type { ImageLoader } from '../platform/definitions.ts';
 import {
   FakeLog,
@@ -28,6 +33,11 @@ class MemorySettings implements ForecastSettings {
   };
 }
 
+/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
+function isReferenceRun(address: string, now: number): boolean {
+  return address.includes(`/${stampOfTime(referenceRunTime(now))}/`);
+}
+
 /** Runs whose stamps are listed are published; everything else answers 404. */
 function publishedRuns(...stamps: string[]) {
   return (address: string): ScriptedOutcome => ({
@@ -39,7 +49,11 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
   const time = new FakeTime(now);
   const settings = new MemorySettings();
   const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, script ?? (() => ({ ok: true })));
+  // Unless told otherwise, the reference run is the newest published, and all its frames are in.
+  const images = new ScriptedImageLoader(
+    time,
+    script ?? ((address) => ({ ok: isReferenceRun(address, time.now()) })),
+  );
   // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
   const reachability = new FakeReachability();
   reachability.up = false;

@@ -1,4 +1,5 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { runUpdatedLabel } from '../model/frameLabels.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import type { PreviousRunFrame } from '../model/previousRun.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
@@ -110,7 +111,6 @@ export class ForecastPage {
   /** The run and forecast the frame paths were last built for. */
   private paths: RunOf | null = null;
   /** A newer run of today found after discovery settled, offered to the user. */
-  private newerFound: RunOf | null = null;
   private readonly newerRuns: NewerRunSearch;
   /** The previous run's forecast for the same moment, shown in place of the run in use. */
   private readonly compare: PreviousRunCompare;
@@ -286,13 +286,11 @@ export class ForecastPage {
     return stop !== null && this.pointer >= stop;
   }
 
-  /** Stamp of a run of today newer than the one in use, published and not yet taken; or null. */
-  get newerRun(): string | null {
-    const newer = this.newerFound;
-    const paths = this.paths;
-    if (!newer || !paths || newer.value !== paths.value || newer.stamp <= paths.stamp) return null;
-    return newer.stamp;
-  }
+  /**
+   * Says that the screen moved to a newer run by itself ("Updated to run 23 Dec 12:00 UTC"), a
+   * new object at each move; null before the first.
+   */
+  runUpdate: { text: string } | null = null;
 
   /** Whether the previous run's frame for the same moment is on view in place of the latest. */
   get comparing(): boolean {
@@ -396,20 +394,6 @@ export class ForecastPage {
     this.hourly.stop();
     this.inView = false;
     this.changed();
-  }
-
-  /**
-   * Switches to the newer run on offer for the rest of the day: the frame keeps its valid time
-   * where the newer run has it, and every count starts from the newer run.
-   */
-  useNewerRun(): void {
-    const stamp = this.newerRun;
-    if (!stamp) return;
-    this.runs.take({ value: this.forecast.value, stamp });
-    this.newerFound = null;
-    this.forecastPath = stamp;
-    this.updateImgPath();
-    this.searchNewer();
   }
 
   /**
@@ -557,15 +541,21 @@ export class ForecastPage {
     else this.changed();
   };
 
-  /** Once discovery has settled, looks for a newer run of today than the one in use. */
+  /**
+   * Once discovery has settled, looks for a run newer than the one in use and moves to the
+   * newest published one by itself, for the rest of the day: the frame keeps its valid time
+   * where the newer run has it, every count starts from the newer run, and a short note says so.
+   */
   private searchNewer(): void {
     const run = this.paths;
     if (!run) return;
     this.newerRuns.search(run.value, run.stamp, (stamp) => {
       const now = this.paths;
-      if (!now || now.value !== run.value || now.stamp !== run.stamp) return;
-      this.newerFound = { value: run.value, stamp };
-      this.changed();
+      if (!now || now.value !== run.value || now.stamp !== run.stamp || stamp <= now.stamp) return;
+      this.runs.take({ value: run.value, stamp });
+      this.forecastPath = stamp;
+      this.runUpdate = { text: runUpdatedLabel(stamp) };
+      this.updateImgPath();
     });
   }
 
@@ -577,7 +567,6 @@ export class ForecastPage {
     const now = this.services.clock.now();
     if (utcDayNumber(now) === this.day) return;
     this.day = utcDayNumber(now);
-    this.newerFound = null;
     this.runs.newDay();
   }
 

@@ -5,8 +5,6 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
-  newerRunLabel,
-  runLabel,
   runLine,
   stampOfPath,
   validTimeLabel,
@@ -23,6 +21,7 @@ import type { ForecastPage } from './ForecastPage.ts';
 import { RainHereSlot } from './rain/RainHereSlot.ts';
 import { AnimationSlot } from './share/AnimationSlot.ts';
 import type { ShareChoice } from './share/share-menu.ts';
+import { runOnView } from './view/runOnView.ts';
 import './share/share-menu.ts';
 import type { DiscoveryState } from './runs/RunDiscovery.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
@@ -52,7 +51,6 @@ import './forecast-layout.css';
 const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /** The frame hour a frame path names ("…-018.gif" is 18). */
-const frameHourOf = (path: string) => Number(/-(\d{2,3})\.gif$/.exec(path)?.[1]);
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
@@ -114,6 +112,10 @@ export class ForecastPageElement extends LitElement {
   );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
+  /** That the screen moved to a newer run by itself. */
+  private readonly runNote = new TransientNote(this, () => this.timers);
+  /** The page's run update when last seen, to notice a new one. */
+  private seenRunUpdate: object | null = null;
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -183,8 +185,6 @@ export class ForecastPageElement extends LitElement {
     const comparing = page.comparing;
     const stepStamp = stepping ? stampOfPath(page.imgPath) : '';
     const shownHour = this.drag.shownHour(page.pointer);
-    // Offline, a newer run is no offer: none of its frames but the first is on this device.
-    const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
     const asked = this.frameAddress(shownHour);
     const onScreen = this.view.shown;
@@ -247,10 +247,8 @@ export class ForecastPageElement extends LitElement {
             }
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
-              newerRun
-                ? html`<button class="app-button newer-run" type="button" @click=${this.handleNewerRun}>
-                  ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
-                </button>`
+              this.runNote.text
+                ? html`<p class="run-note" role="status">${this.runNote.text}</p>`
                 : nothing
             }
             <frame-time-chip
@@ -344,9 +342,14 @@ export class ForecastPageElement extends LitElement {
   private renderHours(page: ForecastPage, stamp: string, showable: boolean, stepStamp: string) {
     const hour = this.drag.target ?? page.pointer;
     const loading = this.drag.target !== null && this.frameState(hour) !== 'loaded';
-    const viewStamp = page.comparing ? page.viewStamp : stamp;
-    const runHour = page.comparing ? frameHourOf(page.viewPath(hour)) : hour;
-    const run = page.comparing ? previousRunLabel(viewStamp) : runLabel(stamp);
+    const { label: run, hour: runHour } = runOnView({
+      shown: this.drag.target === null ? this.view.shown : null,
+      comparing: page.comparing,
+      previousStamp: page.viewStamp,
+      previousPath: page.viewPath(hour),
+      stamp,
+      hour,
+    });
     return html`<div class="hours ${this.drag.target === null ? '' : 'dragging'}">
       <h2 class="hours-ahead">${stepStamp ? hoursAhead(hour, page.nowPointerOffset) : '–'}</h2>
       <p class="hours-words">Hours<br />future</p>
@@ -448,14 +451,6 @@ export class ForecastPageElement extends LitElement {
     for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
   }
 
-  /** The offer of a newer run; where the button has to wrap, its time stays on one line. */
-  private renderNewerRunLabel(label: string) {
-    const cut = label.indexOf(': ');
-    if (cut < 0) return label;
-    // One item in the button's row of contents, so the two parts wrap as text.
-    return html`<span>${label.slice(0, cut + 2)}<span class="newer-run-time">${label.slice(cut + 2)}</span></span>`;
-  }
-
   /** Why discovery gave up, and a way to start it again; nothing while it has not. */
   private renderServerNote(discovery: DiscoveryState) {
     const why =
@@ -481,6 +476,7 @@ export class ForecastPageElement extends LitElement {
     this.unsubscribeFrames?.();
     this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
     this.seenLoopMessage = this.page?.loopMessage ?? null;
+    this.seenRunUpdate = this.page?.runUpdate ?? null;
     this.seenCompareMessage = this.page?.compareMessage ?? null;
   }
 
@@ -500,6 +496,11 @@ export class ForecastPageElement extends LitElement {
     if (message !== this.seenLoopMessage) {
       this.seenLoopMessage = message;
       this.loopNote.show(message);
+    }
+    const update = this.page?.runUpdate ?? null;
+    if (update !== this.seenRunUpdate) {
+      this.seenRunUpdate = update;
+      if (update) this.runNote.show(update.text);
     }
     const compared = this.page?.compareMessage ?? null;
     if (compared !== this.seenCompareMessage) {
@@ -556,7 +557,6 @@ export class ForecastPageElement extends LitElement {
   private readonly handleHoldAtEnd = (event: CustomEvent<boolean>) =>
     this.page?.setHoldAtEnd(event.detail);
   private readonly handleRetry = () => this.page?.retry();
-  private readonly handleNewerRun = () => this.page?.useNewerRun();
 
   /**
    * Only a position the user let go of (or chose by keyboard) reaches the page; while the knob

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { referenceRunTime, stampOf } from '../../model/timeline.ts';
 import {
   FakeLog,
   FakeReachability,
@@ -9,18 +10,23 @@ import {
 import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
 import { type LoopHost, LoopPlayback, nextLoopHour } from './LoopPlayback.ts';
 
+/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
+function isReferenceRun(address: string, now: number): boolean {
+  return address.includes(`/${stampOf(referenceRunTime(now))}/`);
+}
+
 const settings: ForecastSettings = {
   getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
   getOffset: () => null,
   setOffset: () => {},
 };
 
-/** A screen whose probes load at once and whose frames load as `frames` says. */
+/** A screen whose probes of the reference run (the newest out) load at once and whose frames load as `frames` says. */
 async function playingScreen(now: string, frames: (address: string) => ScriptedOutcome) {
   const time = new FakeTime(now);
   const log = new FakeLog();
   const images = new ScriptedImageLoader(time, (address) =>
-    address.endsWith('-06.gif') ? { ok: true } : frames(address),
+    address.endsWith('-06.gif') ? { ok: isReferenceRun(address, time.now()) } : frames(address),
   );
   const page = new ForecastPage({
     settings,
