@@ -121,7 +121,7 @@ describe('the heading and the first frame count from the run in use', () => {
     const { time, page } = screenAt(now, runs);
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(page).toMatchObject({ nowPointerOffset: hours, pointerMinimum: first, pointer: first });
     expect(reading(page)).toEqual({ run, heading: first - hours, valid });
     // Prev cannot reach a frame in the past.
@@ -271,7 +271,7 @@ describe('giving up', () => {
     reachability.up = up;
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe(state);
+    expect(page.runs.state).toBe(state);
     expect(page.canShow).toBe(false);
     expect(reachability.checked).toEqual(['http://images.test']);
     expect(settings.offset).toBeNull();
@@ -284,7 +284,7 @@ describe('giving up', () => {
     await time.advance(0);
     expect(page.canShow).toBe(true);
     page.willEnter();
-    expect(page.discovery).toBe('searching');
+    expect(page.runs.state).toBe('searching');
     expect(page.canShow).toBe(true);
   });
 });

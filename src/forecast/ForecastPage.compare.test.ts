@@ -49,7 +49,7 @@ function screen(previousHours?: number[]) {
 
 /** The frame path on view, as its run and frame hour. */
 const onView = (page: ForecastPage) => {
-  const path = page.viewPath(page.pointer);
+  const path = page.onView.address(page.pointer).split('/forecast/')[1] ?? '';
   return { run: stampOfPath(path), hour: Number(/-(\d+)\.gif$/.exec(path)?.[1]) };
 };
 
@@ -62,13 +62,13 @@ describe('comparing with the previous run', () => {
 
     const on = page.toggleCompare();
     // Until the previous run's frame has loaded, the latest one stays on view.
-    expect(page.comparing).toBe(false);
+    expect(page.compare.on).toBe(false);
     expect(onView(page)).toEqual({ run: latest, hour: 12 });
     await time.advance(0);
     await on;
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     expect(onView(page)).toEqual({ run: previous, hour: 18 });
-    expect(page.viewStamp).toBe(previous);
+    expect(page.onView.stamp).toBe(previous);
     expect(images.requests).toContain(
       `${origin}/forecast/${previous}/rain-world-${previous}-18.gif`,
     );
@@ -84,7 +84,7 @@ describe('comparing with the previous run', () => {
     for (const [_, step, hour] of steps) {
       step();
       await time.advance(0);
-      expect(page.comparing).toBe(true);
+      expect(page.compare.on).toBe(true);
       expect(page.pointer).toBe(hour);
       expect(page.imgPath).toBe(`${latest}/rain-world-${latest}-${hour}.gif`);
       expect(onView(page)).toEqual({ run: previous, hour: hour + 6 });
@@ -92,10 +92,10 @@ describe('comparing with the previous run', () => {
     }
 
     await page.toggleCompare();
-    expect(page.comparing).toBe(false);
-    expect(page.compareMessage).toBeNull();
-    expect(page.viewPath(page.pointer)).toBe(page.imgPath);
-    expect(page.viewStamp).toBe(latest);
+    expect(page.compare.on).toBe(false);
+    expect(page.compare.message).toBeNull();
+    expect(page.onView.address(page.pointer)).toBe(page.address(page.imgPath));
+    expect(page.onView.stamp).toBe(latest);
   });
 
   it.each([
@@ -119,12 +119,12 @@ describe('comparing with the previous run', () => {
       await time.advance(0);
       await on;
       if (stepTo !== null) {
-        expect(page.comparing).toBe(true);
+        expect(page.compare.on).toBe(true);
         page.set(stepTo);
         await time.advance(0);
       }
-      expect(page.comparing).toBe(false);
-      expect(page.compareMessage).toBe(message);
+      expect(page.compare.on).toBe(false);
+      expect(page.compare.message).toBe(message);
       expect(onView(page)).toEqual({ run: latest, hour: stepTo ?? from });
     },
   );
@@ -134,7 +134,7 @@ describe('comparing with the previous run', () => {
     page.willEnter();
     await time.advance(0);
     await Promise.all([page.toggleCompare(), time.advance(0)]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     const before = images.requests.length;
     page.autoPlay();
     await time.advance(2000);
@@ -143,7 +143,7 @@ describe('comparing with the previous run', () => {
     expect(played.length).toBeGreaterThan(2);
     // Every frame the loop fetched is the previous run's: it paces itself by what is on view.
     expect(played.filter((a) => !a.includes(`/forecast/${previous}/`))).toEqual([]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     expect(onView(page).run).toBe(previous);
   });
 
@@ -151,14 +151,14 @@ describe('comparing with the previous run', () => {
     const { page, time, pick } = screen();
     page.willEnter();
     await Promise.all([page.toggleCompare(), time.advance(0)]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     pick({ label: 'NZ - All', value: 'rain-nz' });
     page.endCompare();
     page.willEnter();
     await time.advance(0);
-    expect(page.comparing).toBe(false);
-    expect(page.compareMessage).toBeNull();
-    expect(page.viewPath(page.pointer)).toBe(page.imgPath);
+    expect(page.compare.on).toBe(false);
+    expect(page.compare.message).toBeNull();
+    expect(page.onView.address(page.pointer)).toBe(page.address(page.imgPath));
     expect(page.imgPath).toContain('rain-nz');
   });
 });

@@ -60,18 +60,18 @@ describe('the Forecast screen and the network', () => {
     expect(probes(images.requests.slice(asked))).toEqual([
       'http://images.test/forecast/2026122218/rain-world-2026122218-06.gif',
     ]);
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: '2026122218' });
+    expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122218' });
     expect(page.banner('loaded')).toBeNull();
   });
 
   it('looks again at once when the network is back after discovery gave up', async () => {
     const { time, network, page } = build(new Set(['2026122218']), false);
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     expect(page.banner('failed')).toBe('Offline');
     network.set(true);
     await time.advance(0);
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: '2026122218' });
+    expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122218' });
   });
 
   it('loop play ends at a frame that fails offline, saying why', async () => {
@@ -81,6 +81,6 @@ describe('the Forecast screen and the network', () => {
     page.autoPlay();
     await time.advance(0);
     expect(page.playing).toBe(false);
-    expect(page.loopMessage).toBe('Loop stopped: the next frame is not available offline');
+    expect(page.loop.message).toBe('Loop stopped: the next frame is not available offline');
   });
 });

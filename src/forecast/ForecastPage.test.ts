@@ -92,7 +92,7 @@ describe('building the screen', () => {
       sliderMax: 240,
       playing: false,
       playWait: 400,
-      discovery: 'found',
+      runs: { state: 'found' },
     });
     expect(page.address(page.imgPath)).toBe(
       'http://images.test/forecast/2026122218/rain-world-2026122218-12.gif',
@@ -145,7 +145,7 @@ describe('run discovery', () => {
     await time.advance(0);
     expect(page.forecastPath).toBe(stamp);
     expect(stampOf(page.imgPath)).toBe(stamp);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(settings.offset).toBe(offset);
     // Missing runs answer quickly, so the first rewinds follow each other without a pause.
     expect(probes(images.requests).length).toBeLessThanOrEqual(2 * (runs.length + 4));
@@ -229,9 +229,9 @@ describe('run discovery', () => {
     await time.advance(0);
     // The first rewinds go at once; then the pauses start.
     expect(probes(images.requests)).toHaveLength(1 + 3);
-    expect(page.discovery).toBe('searching');
+    expect(page.runs.state).toBe('searching');
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4]);
     expect(tried).toEqual(runsWithin48Hours);
     expect(settings.offset).toBeNull();
@@ -246,7 +246,7 @@ describe('run discovery', () => {
     images.script = publishedRuns('2026122218');
     page.retry();
     await time.advance(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(stampOf(page.imgPath)).toBe('2026122218');
   });
 
@@ -263,7 +263,7 @@ describe('run discovery', () => {
       page.willEnter();
       await time.advance(60_000);
       if (published) {
-        expect(page.discovery).toBe('found');
+        expect(page.runs.state).toBe('found');
         page.next();
         if (pick) settings.choice = pick;
         images.script = () => ({ ok: false });
@@ -272,7 +272,7 @@ describe('run discovery', () => {
         page.willEnter();
         await time.advance(60_000);
       }
-      expect(page.discovery).toBe('unreachable');
+      expect(page.runs.state).toBe('unreachable');
       expect(stampOf(page.imgPath)).toBe(stamp);
       page.next();
       expect(stampOf(page.imgPath)).toBe(stamp);
@@ -288,12 +288,12 @@ describe('run discovery', () => {
     const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
     const page = make();
     page.willEnter();
-    for (let i = 0; i < 20 && page.discovery === 'searching'; i++) {
+    for (let i = 0; i < 20 && page.runs.state === 'searching'; i++) {
       await time.advance(300);
       page.willEnter();
     }
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4] ?? '');
     expect(tried.filter((stamp) => stamp < '2026122018')).toEqual([]);
     expect(new Set(tried)).toEqual(new Set(runsWithin48Hours));
@@ -309,7 +309,7 @@ describe('run discovery', () => {
     const before = images.requests.length;
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     expect(probes(images.requests.slice(before)).map((r) => r.split('/')[4])).toEqual(
       runsWithin48Hours.slice(3),
     );
@@ -325,7 +325,7 @@ describe('run discovery', () => {
     await time.advance(0);
     page.didLeave();
     expect(time.pending).toBe(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
   });
 });
 

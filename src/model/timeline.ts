@@ -155,6 +155,11 @@ export function stepStop(choice: Pick<ForecastChoice, 'value'>): number | null {
   return lastFrameOfKind[kindOf(choice)] ?? null;
 }
 
+/** The frame hours looked ahead to from `pointer`: the next three frames. */
+export function lookAheadHours(pointer: number): [number, number, number] {
+  return [pointer + frameStep, pointer + 2 * frameStep, pointer + 3 * frameStep];
+}
+
 /** Clamp a frame hour into [min, max]. */
 export function clampHour(hour: number, min: number, max: number): number {
   return Math.min(Math.max(hour, min), max);

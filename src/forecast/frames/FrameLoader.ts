@@ -6,6 +6,18 @@ export type FrameState = 'idle' | 'loading' | 'loaded' | 'failed';
 /** Told of every change of a frame address's state. */
 export type FrameListener = (address: string, state: FrameState) => void;
 
+/** The frame loader as the screen's elements use it: loads, states and their changes. */
+export interface Frames {
+  /** Loads `address`, sharing a load under way; resolves when it loaded, rejects when it failed. */
+  load(address: string): Promise<void>;
+  /** Where `address` stands. */
+  state(address: string): FrameState;
+  /** Whether `address` loaded and would show at once. */
+  isReady(address: string): boolean;
+  /** Calls `listener` at each change of an address's state; returns the unsubscribe function. */
+  subscribe(listener: FrameListener): () => void;
+}
+
 /** Settled addresses remembered; beyond this the oldest is forgotten and counts as not asked for. */
 export const rememberedFrames = 256;
 
@@ -22,7 +34,7 @@ interface Entry {
  * address that loaded answers at once; an address that failed is asked for again by the next
  * `load`.
  */
-export class FrameLoader implements ImageLoader {
+export class FrameLoader implements ImageLoader, Frames {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<FrameListener>();
 

@@ -90,7 +90,7 @@ describe('loop playback', () => {
     expect(images.requests.filter((r) => r.endsWith('-36.gif'))).toHaveLength(2);
     expect(page.playing).toBe(false);
     expect(page.pointer).toBe(30);
-    expect(page.loopMessage).toBeTruthy();
+    expect(page.loop.message).toBeTruthy();
     expect(log.lines.slice(-2)).toEqual([
       { level: 'log', text: expect.stringContaining('-36.gif') },
       { level: 'error', text: 'Cannot load image' },
@@ -137,13 +137,13 @@ describe('loop playback', () => {
     expect(log.lines[0]?.text).toBe('Playing');
     expect(log.lines[2]?.text).toBe('Cannot load image');
     expect(page.playing).toBe(false);
-    expect(page.loopMessage).toBeTruthy();
+    expect(page.loop.message).toBeTruthy();
     expect(time.pending).toBe(0);
     const count = images.requests.length;
     await time.advance(10_000);
     expect(images.requests.length).toBe(count);
     page.autoPlay();
-    expect(page.loopMessage).toBeNull();
+    expect(page.loop.message).toBeNull();
   });
 
   it('keeps one cycle chain however often play is turned off and on', async () => {
@@ -254,11 +254,13 @@ describe('the loop on its own, each fetch its own', () => {
     const shown: { hour: number; at: number }[] = [{ hour: 12, at: 0 }];
     let pointer = 12;
     const host: LoopHost = {
-      get pointer() {
-        return pointer;
+      screen: {
+        get pointer() {
+          return pointer;
+        },
+        pointerMinimum: 12,
+        playWait,
       },
-      pointerMinimum: 12,
-      playWait,
       addressOfHour: (hour) => `frame-${hour}.gif`,
       showHour(hour) {
         pointer = hour;

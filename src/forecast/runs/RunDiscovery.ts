@@ -33,6 +33,11 @@ export function rewindDelay(rewind: number): number {
  */
 export type DiscoveryState = 'searching' | 'found' | 'unpublished' | 'unreachable';
 
+/** What the screen's elements read of run discovery. */
+export interface DiscoveryStatus {
+  readonly state: DiscoveryState;
+}
+
 /** A run of one forecast: its value and run stamp. */
 export interface RunOf {
   value: string;
@@ -91,7 +96,7 @@ export interface DiscoveryHost {
  * (its outcomes are then ignored), unless that one is already asking for the very run the new
  * one would start with.
  */
-export class RunDiscovery {
+export class RunDiscovery implements DiscoveryStatus {
   state: DiscoveryState = 'searching';
 
   /** Counts discoveries; a probe outcome of an older one is ignored. */
