@@ -8,6 +8,7 @@ import { rainyOutline, settingsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage } from '../forecast/ForecastPage.ts';
+import type { ForecastScreen } from '../forecast/ForecastView.ts';
 import { icon } from '../ui/icon.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import '../forecast/forecast-page.ts';
@@ -76,7 +77,8 @@ export class AppShell extends LitElement implements TabSelector {
   @property({ attribute: false }) services: AppServices | undefined;
 
   private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
-  private forecastPage: ForecastPage | undefined;
+  /** The Forecast screen's state, read through its view and changed by its operations. */
+  private forecastPage: ForecastScreen | undefined;
   /** The valid time a link asked for, until the Forecast screen is built to show it. */
   private pendingValidTime: number | null = null;
   /** Stops waiting to show the valid time of the last link, if it still waits. */

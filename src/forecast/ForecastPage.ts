@@ -16,12 +16,12 @@ import {
   timeOfStamp,
   utcDayNumber,
 } from '../model/timeline.ts';
+import type { ForecastPageServices } from './ForecastPageServices.ts';
+import type { ForecastScreen } from './ForecastView.ts';
 import { FrameLoader } from './frames/FrameLoader.ts';
 import { SpanFetcher } from './frames/SpanFetcher.ts';
 import { LoopPlayback } from './player/LoopPlayback.ts';
 import { type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
-import type { ForecastPageServices } from './ForecastPageServices.ts';
-import type { ForecastScreen } from './ForecastView.ts';
 import { HourlyRefresh } from './runs/HourlyRefresh.ts';
 import { NewerRunOffer } from './runs/NewerRunOffer.ts';
 import { PreviousRunCompare } from './runs/PreviousRunCompare.ts';

@@ -9,7 +9,6 @@ import {
   arrowForward,
   chevronDown,
   gitCompareOutline,
-  refresh,
   shareSocialOutline,
 } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
@@ -18,33 +17,28 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
-  newerRunLabel,
   runLabel,
-  stampOfPath,
   validTimeLabel,
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
-import { framePath } from '../model/timeline.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
-import type { ForecastPage } from './ForecastPage.ts';
-import type { DiscoveryState } from './runs/RunDiscovery.ts';
+import type { ForecastScreen } from './ForecastView.ts';
+import { forecastKey } from './forecastKeys.ts';
+import { newerRunButton, searchNote, serverNote } from './forecastNotes.ts';
+import type { FrameState } from './frames/FrameLoader.ts';
+import { LookAhead } from './frames/LookAhead.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
-import './timeline/frame-timeline.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
-import { loopSpan, type PlaySpeed, spanHours, spanProgress } from './player/playSpeed.ts';
+import type { PlaySpeed } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
-import {
-  type MarkState,
-  markOf,
-  positionText,
-  validTimeOfFrame,
-} from './timeline/timelineMarks.ts';
+import { validTimeOfFrame } from './timeline/timelineMarks.ts';
+import { timelineSlider } from './timeline/timelineSlider.ts';
 import './forecast-page.css';
 
 defineIonHeader();
@@ -54,18 +48,9 @@ defineIonContent();
 defineIonButton();
 defineIonRange();
 
-/** Where a key press belongs to the control it was made in, not to frame stepping. */
-const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
-
-/** Where Space presses the control itself. */
-const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
-
-/** Where Home and End belong to the control; on the slider they go to its ends, as here. */
-const jumpOwners = keyOwners.replace('ion-range, ', '');
-
 /**
- * The Forecast screen: shows the fields of a `ForecastPage` and calls its operations. From top
+ * The Forecast screen: shows a `ForecastView` (the state of a `ForecastPage`) and calls its
+ * operations. From top
  * to bottom: the title, the frame (swipe or tap to step), the rain legend, Prev / hours ahead /
  * Next, the frame-hour slider with its timeline and the loop controls. The three look-ahead
  * frames are loaded through the page's frame loader, never shown, so a step finds its frame
@@ -82,7 +67,7 @@ const jumpOwners = keyOwners.replace('ion-range, ', '');
 @customElement('forecast-page')
 export class ForecastPageElement extends LitElement {
   /** The screen's state; the element re-renders after each of its changes. */
-  @property({ attribute: false }) page: ForecastPage | undefined;
+  @property({ attribute: false }) page: ForecastScreen | undefined;
 
   private readonly loopNote = new TransientNote(this);
   /** Why the comparison with the previous run stopped or could not start. */
@@ -103,8 +88,7 @@ export class ForecastPageElement extends LitElement {
   private seenCompareMessage: string | null = null;
   /** Where the frame in view stands, as the frame element last told. */
   private frameStanding: ShownFrame = 'loading';
-  /** The discovery state and look-ahead addresses last asked for. */
-  private lookedAhead = '';
+  private readonly lookAhead = new LookAhead(() => this.page?.frameSettled(false));
 
   /** Whether the map is zoomed in. */
   get zoomed(): boolean {
@@ -146,14 +130,14 @@ export class ForecastPageElement extends LitElement {
     // While the paths name no run found published there is nothing to show: no number, no
     // times, and no control that would step through frames that do not exist.
     const showable = page.canShow;
-    const stamp = showable ? stampOfPath(page.imgPath) : '';
-    const comparing = page.comparing;
+    const stamp = showable ? page.pathsStamp : '';
+    const comparing = page.compare.on;
     const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
-    const asked = this.frameAddress(shownHour);
+    const asked = page.onView.address(shownHour);
     const onScreen = this.view.shown;
     return html`
       <ion-header>
@@ -174,7 +158,7 @@ export class ForecastPageElement extends LitElement {
             type="button"
             aria-label="Compare with the previous run"
             aria-pressed=${comparing ? 'true' : 'false'}
-            aria-busy=${page.compareStarting ? 'true' : 'false'}
+            aria-busy=${page.compare.starting ? 'true' : 'false'}
             ?disabled=${!showable}
             @click=${this.handleCompare}
           >
@@ -199,10 +183,10 @@ export class ForecastPageElement extends LitElement {
             .src=${asked}
             .alt=${
               comparing
-                ? `${frameAltText(page.forecast.label, hours)}, ${previousRunLabel(page.viewStamp)}`
+                ? `${frameAltText(page.forecast.label, hours)}, ${previousRunLabel(page.onView.stamp)}`
                 : frameAltText(page.forecast.label, hours)
             }
-            .waiting=${page.discovery !== 'found'}
+            .waiting=${page.runs.state !== 'found'}
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
@@ -213,24 +197,16 @@ export class ForecastPageElement extends LitElement {
           <div class="frame-corners">
             ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
-              newerRun
-                ? html`<ion-button class="newer-run" size="small" @click=${this.handleNewerRun}>
-                  ${this.renderNewerRunLabel(newerRunLabel(newerRun))}
-                </ion-button>`
-                : nothing
+              newerRun ? newerRunButton(newerRun, this.handleNewerRun) : nothing
             }
             <frame-time-chip
               .shown=${onScreen ? validTimeLabel(validTimeOfFrame(onScreen)) : ''}
               .wanted=${onScreen && onScreen !== asked ? validTimeLabel(validTimeOfFrame(asked)) : ''}
-              .failed=${this.view.status === 'failed' && page.discovery === 'found'}
+              .failed=${this.view.status === 'failed' && page.runs.state === 'found'}
             ></frame-time-chip>
           </div>
-          ${
-            page.discovery === 'searching' && !showable
-              ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
-              : nothing
-          }
-          ${this.renderServerNote(page.discovery)}
+          ${searchNote(page.runs.state, showable)}
+          ${serverNote(page.runs.state, this.handleRetry)}
           <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
         </div>
         <rain-scale></rain-scale>
@@ -249,7 +225,7 @@ export class ForecastPageElement extends LitElement {
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${
-              showable && comparing ? previousRunLabel(page.viewStamp) : runLabel(stamp)
+              showable && comparing ? previousRunLabel(page.onView.stamp) : runLabel(stamp)
             }</p>
           </div>
           <button
@@ -263,7 +239,14 @@ export class ForecastPageElement extends LitElement {
           </button>
         </div>
         <div class="slider-row">
-          ${this.renderTimeline(page, stamp, showable)}
+          ${timelineSlider({
+            page,
+            stamp,
+            showable,
+            stateOf: (hour) => this.frameState(hour),
+            target: this.drag.target,
+            onMove: this.handleSliderMove,
+          })}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -281,101 +264,14 @@ export class ForecastPageElement extends LitElement {
     `;
   }
 
-  /** The frame-hour slider inside its timeline of frame states, days and now. */
-  private renderTimeline(page: ForecastPage, stamp: string, showable: boolean) {
-    const { pointerMinimum: first, sliderMax: last } = page;
-    const marks = page.timelineMarks((hour) => markOf(this.frameState(hour), page.online));
-    const textOf = (hour: number) =>
-      positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
-    const target = this.drag.target;
-    const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);
-    const span = loopSpan(first);
-    const loadedOfSpan = span.filter((hour) => this.frameState(hour) === 'loaded').length;
-    const playSpan = page.playing
-      ? {
-          from: at(first),
-          to: at(first + spanHours),
-          progress: spanProgress(loadedOfSpan, span.length),
-        }
-      : null;
-    return html`<frame-timeline
-      .marks=${marks}
-      .span=${playSpan}
-      .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
-      .valueText=${textOf(target ?? page.pointer)}
-      .announcement=${textOf(page.pointer)}
-      @slider-move=${this.handleSliderMove}
-    >
-      <ion-range
-        aria-label="Frame hour"
-        .min=${first}
-        .max=${last}
-        .step=${6}
-        .snaps=${true}
-        .ticks=${true}
-        .value=${page.pointer}
-        .disabled=${!showable}
-      ></ion-range>
-    </frame-timeline>`;
-  }
-
   /** Where the frame of an hour stands with the loader. */
-  private frameState(hour: number): MarkState {
+  private frameState(hour: number): FrameState {
     const page = this.page;
-    return page ? page.frames.state(this.frameAddress(hour)) : 'idle';
-  }
-
-  /**
-   * Address of the frame on view for an hour: of the run the shown frame belongs to, or of the
-   * previous run for the same moment while comparing.
-   */
-  private frameAddress(hour: number): string {
-    const page = this.page;
-    if (!page) return '';
-    if (page.comparing) return page.address(page.viewPath(hour));
-    if (hour === page.pointer) return page.address(page.imgPath);
-    return page.address(framePath(stampOfPath(page.imgPath), page.forecast.value, hour));
+    return page ? page.frames.state(page.onView.address(hour)) : 'idle';
   }
 
   protected override updated(): void {
-    const page = this.page;
-    if (!page) return;
-    const ahead = page.comparing
-      ? [6, 12, 18].map((hours) => page.viewPath(page.pointer + hours))
-      : [page.imgPrefetch1, page.imgPrefetch2, page.imgPrefetch3];
-    const addresses = ahead.map((path) => page.address(path));
-    // Asked for again after each discovery too, so look-ahead frames that failed while the
-    // server was out of reach are fetched anew (loaded ones answer at once).
-    const key = [page.discovery, ...addresses].join(' ');
-    if (key === this.lookedAhead) return;
-    this.lookedAhead = key;
-    for (const address of addresses) page.frames.load(address).catch(this.handleLookAheadError);
-  }
-
-  /** The offer of a newer run; where the button has to wrap, its time stays on one line. */
-  private renderNewerRunLabel(label: string) {
-    const cut = label.indexOf(': ');
-    if (cut < 0) return label;
-    // One item in the button's row of contents, so the two parts wrap as text.
-    return html`<span>${label.slice(0, cut + 2)}<span class="newer-run-time">${label.slice(cut + 2)}</span></span>`;
-  }
-
-  /** Why discovery gave up, and a way to start it again; nothing while it has not. */
-  private renderServerNote(discovery: DiscoveryState) {
-    const why =
-      discovery === 'unreachable'
-        ? 'Cannot reach the forecast server'
-        : discovery === 'unpublished'
-          ? 'The forecast server answered, but no run of this forecast was published in the last 48 hours'
-          : null;
-    if (!why) return nothing;
-    return html`<div class="server-note" role="alert">
-      <p>${why}</p>
-      <ion-button class="retry" @click=${this.handleRetry}>
-        ${icon(refresh, 'start')}
-        Retry
-      </ion-button>
-    </div>`;
+    if (this.page) this.lookAhead.follow(this.page);
   }
 
   /** Follows the current page: re-renders after each of its changes. */
@@ -384,8 +280,8 @@ export class ForecastPageElement extends LitElement {
     this.unsubscribe = this.page?.subscribe(this.handlePageChange);
     this.unsubscribeFrames?.();
     this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
-    this.seenLoopMessage = this.page?.loopMessage ?? null;
-    this.seenCompareMessage = this.page?.compareMessage ?? null;
+    this.seenLoopMessage = this.page?.loop.message ?? null;
+    this.seenCompareMessage = this.page?.compare.message ?? null;
   }
 
   /** A frame's loading state changed: its mark, the play progress, maybe the drag's preview. */
@@ -400,12 +296,12 @@ export class ForecastPageElement extends LitElement {
   }
 
   private readonly handlePageChange = () => {
-    const message = this.page?.loopMessage ?? null;
+    const message = this.page?.loop.message ?? null;
     if (message !== this.seenLoopMessage) {
       this.seenLoopMessage = message;
       this.loopNote.show(message);
     }
-    const compared = this.page?.compareMessage ?? null;
+    const compared = this.page?.compare.message ?? null;
     if (compared !== this.seenCompareMessage) {
       this.seenCompareMessage = compared;
       if (compared) this.compareNote.show(compared);
@@ -428,8 +324,6 @@ export class ForecastPageElement extends LitElement {
     if (event.detail !== 'loading') this.page?.frameSettled(event.detail === 'loaded');
     this.requestUpdate();
   };
-
-  private readonly handleLookAheadError = () => this.page?.frameSettled(false);
 
   /** The title asks for the list of forecasts over the map; the app shell shows it. */
   private readonly handleTitle = () => {
@@ -472,24 +366,14 @@ export class ForecastPageElement extends LitElement {
   };
 
   private readonly handleKeyDown = (event: KeyboardEvent) => {
-    const { key } = event;
-    const step = key === 'ArrowLeft' || key === 'ArrowRight';
-    const jump = key === 'Home' || key === 'End';
-    const space = key === ' ';
-    if (!step && !jump && !space) return;
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const page = this.page;
-    if (!page || !this.isShown()) return;
-    const owners = space ? spaceOwners : jump ? jumpOwners : keyOwners;
-    const inControl = event
-      .composedPath()
-      .some((target) => target instanceof Element && target.matches(owners));
-    if (inControl) return;
+    const key = forecastKey(event);
+    if (!key || !page || !this.isShown()) return;
     event.preventDefault();
-    if (key === 'ArrowLeft') page.prev();
-    else if (key === 'ArrowRight') page.next();
-    else if (key === 'Home') page.set(page.pointerMinimum);
-    else if (key === 'End') page.set(page.sliderMax);
+    if (key === 'prev') page.prev();
+    else if (key === 'next') page.next();
+    else if (key === 'first') page.set(page.pointerMinimum);
+    else if (key === 'last') page.set(page.sliderMax);
     // As the loop button: no start while there is nothing to show, a stop at any time.
     else if (page.canShow || page.playing) page.autoPlay();
   };

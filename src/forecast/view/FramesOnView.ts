@@ -74,7 +74,9 @@ export class FramesOnView implements OnView {
   playAddress(hour: number): string {
     const older = this.compare.frameFor(this.shownAt(hour));
     const { forecastPath, forecast } = this.paths;
-    return older ? this.previousRunAddress(older) : this.full(framePath(forecastPath, forecast.value, hour));
+    return older
+      ? this.previousRunAddress(older)
+      : this.full(framePath(forecastPath, forecast.value, hour));
   }
 
   /** Address of a frame of the previous run, of the forecast in use. */

@@ -1,0 +1,70 @@
+import { html } from 'lit';
+import { frameValidTime, hoursAhead } from '../../model/frameLabels.ts';
+import { frameStep } from '../../model/timeline.ts';
+import type { ForecastView } from '../ForecastView.ts';
+import type { FrameState } from '../frames/FrameLoader.ts';
+import { loopSpan, spanHours, spanProgress } from '../player/playSpeed.ts';
+import type { SliderMove } from './sliderGestures.ts';
+import { markOf, positionText } from './timelineMarks.ts';
+import './frame-timeline.ts';
+
+/** What the slider and its timeline are drawn from. */
+export interface TimelineSliderInput {
+  page: Pick<
+    ForecastView,
+    | 'pointerMinimum'
+    | 'sliderMax'
+    | 'pointer'
+    | 'nowPointerOffset'
+    | 'playing'
+    | 'online'
+    | 'timelineMarks'
+  >;
+  /** Run stamp the frame hours count from; '' while there is nothing to show. */
+  stamp: string;
+  /** Whether there is a frame to show (the slider is disabled while there is not). */
+  showable: boolean;
+  /** Where the frame on view for an hour stands with the loader. */
+  stateOf(hour: number): FrameState;
+  /** Frame hour under the knob during a drag, or null. */
+  target: number | null;
+  onMove(event: CustomEvent<SliderMove>): void;
+}
+
+/** The frame-hour slider inside its timeline of frame states, days and now, and play's span. */
+export function timelineSlider(input: TimelineSliderInput) {
+  const { page, stamp, stateOf, target } = input;
+  const { pointerMinimum: first, sliderMax: last } = page;
+  const marks = page.timelineMarks((hour) => markOf(stateOf(hour), page.online));
+  const textOf = (hour: number) =>
+    positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
+  const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);
+  const span = loopSpan(first);
+  const loadedOfSpan = span.filter((hour) => stateOf(hour) === 'loaded').length;
+  const playSpan = page.playing
+    ? {
+        from: at(first),
+        to: at(first + spanHours),
+        progress: spanProgress(loadedOfSpan, span.length),
+      }
+    : null;
+  return html`<frame-timeline
+    .marks=${marks}
+    .span=${playSpan}
+    .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
+    .valueText=${textOf(target ?? page.pointer)}
+    .announcement=${textOf(page.pointer)}
+    @slider-move=${input.onMove}
+  >
+    <ion-range
+      aria-label="Frame hour"
+      .min=${first}
+      .max=${last}
+      .step=${frameStep}
+      .snaps=${true}
+      .ticks=${true}
+      .value=${page.pointer}
+      .disabled=${!input.showable}
+    ></ion-range>
+  </frame-timeline>`;
+}
