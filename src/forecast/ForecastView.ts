@@ -92,7 +92,7 @@ export interface ForecastView {
   subscribe(listener: () => void): () => void;
 }
 
-/** The operations the screen's controls call. Each one ends by telling the subscribers. */
+/** What the screen and the app shell call; every change of the state is told to subscribers. */
 export interface ForecastActions {
   /** Forward one frame, unless the forecast's last frame is reached. */
   next(): void;

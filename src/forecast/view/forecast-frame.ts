@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../../model/offlineBanner.ts';
-import type { FrameLoader, FrameState } from '../frames/FrameLoader.ts';
+import type { FrameState, Frames } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
 import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
@@ -46,7 +46,7 @@ export class ForecastFrame extends LitElement {
   @property({ attribute: false }) src = '';
 
   /** The loader every frame comes through. */
-  @property({ attribute: false }) frames: FrameLoader | undefined;
+  @property({ attribute: false }) frames: Frames | undefined;
 
   /** Alternative text of the frame at `src`. */
   @property({ attribute: false }) alt = '';
