@@ -84,7 +84,7 @@ export class AppShell extends LitElement implements TabSelector {
   /** Stops waiting to show the valid time of the last link, if it still waits. */
   private stopFollowing: () => void = () => {};
   /** Short messages over the tab bar: a link that cannot be followed, a link copied. */
-  private readonly notice = new TransientNote(this);
+  private readonly notice = new TransientNote(this, () => this.services?.timers);
   private sheet: ForecastSheetElement | undefined;
   /** The catalogue's elements, fetched at their first use; tried again after a failure. */
   private readonly settingsViews = new RetryingImport(
@@ -316,6 +316,8 @@ export class AppShell extends LitElement implements TabSelector {
       const view = document.createElement('forecast-page');
       view.classList.add('ion-page');
       view.page = page;
+      view.clock = services.clock;
+      view.timers = services.timers;
       tab?.append(view);
       return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
     }

@@ -22,6 +22,7 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
+import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastScreen } from './ForecastView.ts';
@@ -69,9 +70,13 @@ export class ForecastPageElement extends LitElement {
   /** The screen's state; the element re-renders after each of its changes. */
   @property({ attribute: false }) page: ForecastScreen | undefined;
 
-  private readonly loopNote = new TransientNote(this);
+  /** The clock and timers of the screen's notes and announcements; set before it is connected. */
+  @property({ attribute: false }) clock: Clock | undefined;
+  @property({ attribute: false }) timers: Timers | undefined;
+
+  private readonly loopNote = new TransientNote(this, () => this.timers);
   /** Why the comparison with the previous run stopped or could not start. */
-  private readonly compareNote = new TransientNote(this);
+  private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -245,6 +250,8 @@ export class ForecastPageElement extends LitElement {
             showable,
             stateOf: (hour) => this.frameState(hour),
             target: this.drag.target,
+            clock: this.clock,
+            timers: this.timers,
             onMove: this.handleSliderMove,
           })}
         </div>

@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fakes.ts';
 import { TransientNote } from './TransientNote.ts';
 
 function fakeHost() {
@@ -19,52 +20,54 @@ function fakeHost() {
   return host satisfies ReactiveControllerHost & Record<string, unknown>;
 }
 
-describe('a transient note', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+function noteOnFakeTime(host = fakeHost()) {
+  const time = new FakeTime(0);
+  const note = new TransientNote(host, () => time, 5000);
+  return { host, time, note };
+}
 
-  it('shows a message for its duration, then drops it and asks for a redraw', () => {
-    const host = fakeHost();
-    const note = new TransientNote(host, 5000);
+describe('a transient note', () => {
+  it('shows a message for its duration, then drops it and asks for a redraw', async () => {
+    const { host, time, note } = noteOnFakeTime();
     note.show('Loop stopped');
     expect(note.text).toBe('Loop stopped');
     const updates = host.updates;
-    vi.advanceTimersByTime(4999);
+    await time.advance(4999);
     expect(note.text).toBe('Loop stopped');
-    vi.advanceTimersByTime(1);
+    await time.advance(1);
     expect(note.text).toBeNull();
     expect(host.updates).toBe(updates + 1);
   });
 
-  it('gives a new message the full duration', () => {
-    const note = new TransientNote(fakeHost(), 5000);
+  it('gives a new message the full duration', async () => {
+    const { time, note } = noteOnFakeTime();
     note.show('first');
-    vi.advanceTimersByTime(4000);
+    await time.advance(4000);
     note.show('second');
-    vi.advanceTimersByTime(4000);
+    await time.advance(4000);
     expect(note.text).toBe('second');
-    vi.advanceTimersByTime(1000);
+    await time.advance(1000);
     expect(note.text).toBeNull();
   });
 
   it('clears at once when shown null', () => {
-    const note = new TransientNote(fakeHost(), 5000);
+    const { time, note } = noteOnFakeTime();
     note.show('first');
     note.show(null);
     expect(note.text).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(time.pending).toBe(0);
   });
 
   it('stops its timer when the host leaves the page', () => {
-    const host = fakeHost();
-    const note = new TransientNote(host, 5000);
+    const { host, time, note } = noteOnFakeTime();
     note.show('first');
     host.disconnect();
     expect(note.text).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(time.pending).toBe(0);
+  });
+
+  it('refuses to show a message before its host has timers', () => {
+    const note = new TransientNote(fakeHost(), () => undefined, 5000);
+    expect(() => note.show('first')).toThrow(/timers/);
   });
 });

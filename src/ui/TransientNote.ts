@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { TimerHandle, Timers } from '../platform/definitions.ts';
 
 /**
  * A short message an element shows for a while and then drops, such as why loop play stopped.
@@ -8,10 +9,12 @@ export class TransientNote implements ReactiveController {
   /** The message to show now, or null. */
   text: string | null = null;
 
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: { timers: Timers; handle: TimerHandle } | undefined;
 
   constructor(
     private readonly host: ReactiveControllerHost,
+    /** The host's timers, read when a message is shown (an element is given them after it is made). */
+    private readonly timers: () => Timers | undefined,
     /** How long a message stays, in milliseconds. */
     readonly durationMs = 6000,
   ) {
@@ -23,11 +26,14 @@ export class TransientNote implements ReactiveController {
     this.clearTimer();
     this.text = text;
     if (text !== null) {
-      this.timer = setTimeout(() => {
+      const timers = this.timers();
+      if (!timers) throw new Error('A transient note was shown before its host had timers');
+      const handle = timers.start(this.durationMs, () => {
         this.timer = undefined;
         this.text = null;
         this.host.requestUpdate();
-      }, this.durationMs);
+      });
+      this.timer = { timers, handle };
     }
     this.host.requestUpdate();
   }
@@ -38,7 +44,7 @@ export class TransientNote implements ReactiveController {
   }
 
   private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.timers.cancel(this.timer.handle);
     this.timer = undefined;
   }
 }

@@ -1,6 +1,7 @@
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { browserTimers, systemClock } from '../../platform/web.ts';
+import type { Clock, Timers } from '../../platform/definitions.ts';
+import styles from './frame-timeline.css?inline';
 import { type SliderMove, sliderRoleElement, watchSlider } from './sliderGestures.ts';
 import { ThrottledAnnouncer } from './ThrottledAnnouncer.ts';
 import type { TimelineMarks } from './timelineMarks.ts';
@@ -46,157 +47,7 @@ const progressWidth = 34;
  */
 @customElement('frame-timeline')
 export class FrameTimeline extends LitElement {
-  static override styles = css`
-    :host {
-      --timeline-inset: 0px;
-      --timeline-idle: #d5dbe1;
-      --timeline-loading: #d98e04;
-      --timeline-loaded: #1f4e8c;
-      --timeline-failed: #b3261e;
-      --timeline-offline: #5f6b78;
-      display: block;
-      position: relative;
-    }
-    .strip {
-      position: relative;
-      height: 30px;
-      margin: -6px var(--timeline-inset) 0;
-    }
-    .cells {
-      position: absolute;
-      inset: 0 0 auto;
-      height: 8px;
-    }
-    .cell {
-      position: absolute;
-      top: 0;
-      bottom: 0;
-      box-sizing: border-box;
-      border-inline: 0.5px solid var(--nubiro-screen-background, #fff);
-      background: var(--timeline-idle);
-    }
-    .cell.loaded {
-      background: var(--timeline-loaded);
-    }
-    .cell.loading {
-      background: var(--timeline-loading);
-      animation: pulse 0.9s ease-in-out infinite alternate;
-    }
-    .cell.failed {
-      background: repeating-linear-gradient(
-        135deg,
-        var(--timeline-failed) 0 2px,
-        #f2c4c0 2px 4px
-      );
-    }
-    .cell.offline {
-      background: repeating-linear-gradient(
-        90deg,
-        var(--timeline-offline) 0 2px,
-        #e3e7eb 2px 4px
-      );
-    }
-    @keyframes pulse {
-      from {
-        opacity: 1;
-      }
-      to {
-        opacity: 0.45;
-      }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .cell.loading {
-        animation: none;
-      }
-    }
-    .day {
-      position: absolute;
-      top: -3px;
-      height: 28px;
-      border-left: 1px solid var(--nubiro-text-soft, #4a5a6a);
-    }
-    .day span {
-      position: absolute;
-      top: 13px;
-      left: 2px;
-      font-size: 12px;
-      line-height: 14px;
-      color: var(--nubiro-text-soft, #3d4b59);
-      white-space: nowrap;
-    }
-    .now {
-      position: absolute;
-      top: 11px;
-      box-sizing: border-box;
-      min-width: 30px;
-      white-space: nowrap;
-      text-align: center;
-      z-index: 1;
-      transform: translateX(-50%);
-      padding: 0 4px;
-      border-radius: 3px;
-      background: #1b2733;
-      color: #fff;
-      font-size: 12px;
-      font-weight: 700;
-      line-height: 15px;
-    }
-    .now::before {
-      content: '';
-      position: absolute;
-      top: -4px;
-      left: calc(50% - 4px);
-      border: 4px solid transparent;
-      border-top: 0;
-      border-bottom-color: #1b2733;
-    }
-    .span {
-      position: absolute;
-      top: -3px;
-      height: 10px;
-      box-sizing: border-box;
-      border: 2px solid var(--nubiro-play-green, #1b7a36);
-      border-radius: 3px;
-    }
-    .progress {
-      position: absolute;
-      top: 11px;
-      z-index: 1;
-      padding: 0 4px;
-      border-radius: 3px;
-      background: var(--nubiro-play-green, #1b7a36);
-      color: #fff;
-      font-size: 12px;
-      font-weight: 700;
-      line-height: 15px;
-      font-variant-numeric: tabular-nums;
-    }
-    .bubble {
-      --shift: 0px;
-      position: absolute;
-      bottom: calc(100% - 6px);
-      z-index: 3;
-      transform: translateX(calc(-50% + var(--shift)));
-      padding: 2px 8px;
-      border-radius: 6px;
-      background: #1b2733;
-      color: #fff;
-      font-size: 14px;
-      font-weight: 600;
-      line-height: 18px;
-      white-space: nowrap;
-      pointer-events: none;
-      box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
-    }
-    .announce {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-  `;
+  static override styles = unsafeCSS(styles);
 
   /** The frames, days and now mark to draw along the track. */
   @property({ attribute: false }) marks: TimelineMarks = { frames: [], days: [] };
@@ -212,6 +63,10 @@ export class FrameTimeline extends LitElement {
 
   /** The frame in view, announced politely (and throttled) when it changes. */
   @property({ attribute: false }) announcement = '';
+
+  /** The clock and timers that pace the announcements; set before the element is connected. */
+  @property({ attribute: false }) clock: Clock | undefined;
+  @property({ attribute: false }) timers: Timers | undefined;
 
   @query('.bubble') private bubbleElement: HTMLElement | undefined;
 
@@ -237,9 +92,8 @@ export class FrameTimeline extends LitElement {
         });
   private observedBubble: HTMLElement | null = null;
 
-  private readonly announcer = new ThrottledAnnouncer(systemClock, browserTimers, () =>
-    this.requestUpdate(),
-  );
+  /** Made once the clock and timers are given. */
+  private announcer: ThrottledAnnouncer | undefined;
   private range: HTMLElement | null = null;
   private unwatch: (() => void) | undefined;
 
@@ -249,11 +103,22 @@ export class FrameTimeline extends LitElement {
     this.unwatch?.();
     this.unwatch = undefined;
     this.range = null;
-    this.announcer.dispose();
+    this.announcer?.dispose();
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('announcement') && this.announcement) this.announcer.say(this.announcement);
+    const given = changed.has('clock') || changed.has('timers');
+    if (given) {
+      this.announcer?.dispose();
+      const { clock, timers } = this;
+      this.announcer =
+        clock && timers
+          ? new ThrottledAnnouncer(clock, timers, () => this.requestUpdate())
+          : undefined;
+    }
+    if (this.announcement && (given || changed.has('announcement'))) {
+      this.announcer?.say(this.announcement);
+    }
   }
 
   protected override firstUpdated(): void {
@@ -320,7 +185,7 @@ export class FrameTimeline extends LitElement {
           ? html`<div class="bubble" style="left:calc(var(--timeline-inset) + (100% - 2 * var(--timeline-inset)) * ${this.bubble.at})">${this.bubble.text}</div>`
           : nothing
       }
-      <div class="announce" role="status" aria-live="polite">${this.announcer.text}</div>
+      <div class="announce" role="status" aria-live="polite">${this.announcer?.text ?? ''}</div>
     `;
   }
 

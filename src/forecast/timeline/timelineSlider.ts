@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { frameValidTime, hoursAhead } from '../../model/frameLabels.ts';
 import { frameStep } from '../../model/timeline.ts';
+import type { Clock, Timers } from '../../platform/definitions.ts';
 import type { ForecastView } from '../ForecastView.ts';
 import type { FrameState } from '../frames/FrameLoader.ts';
 import { loopSpan, spanHours, spanProgress } from '../player/playSpeed.ts';
@@ -28,6 +29,9 @@ export interface TimelineSliderInput {
   stateOf(hour: number): FrameState;
   /** Frame hour under the knob during a drag, or null. */
   target: number | null;
+  /** The clock and timers of the timeline's announcements. */
+  clock: Clock | undefined;
+  timers: Timers | undefined;
   onMove(event: CustomEvent<SliderMove>): void;
 }
 
@@ -54,6 +58,8 @@ export function timelineSlider(input: TimelineSliderInput) {
     .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
     .valueText=${textOf(target ?? page.pointer)}
     .announcement=${textOf(page.pointer)}
+    .clock=${input.clock}
+    .timers=${input.timers}
     @slider-move=${input.onMove}
   >
     <ion-range
