@@ -82,7 +82,7 @@ export async function measureInteractionTimings(
     [
       'turned off and on at once',
       async (page) => {
-        const loop = page.locator('forecast-page ion-button.loop-button');
+        const loop = page.locator('forecast-page button.loop-button');
         await loop.click();
         // Wait for the first step, so a cycle is surely pending when play goes off and on.
         await page.waitForFunction(
@@ -94,10 +94,7 @@ export async function measureInteractionTimings(
         });
       },
     ],
-    [
-      'after 41 quick taps',
-      (page) => burstOfTaps(page, 'forecast-page ion-button.loop-button', 41),
-    ],
+    ['after 41 quick taps', (page) => burstOfTaps(page, 'forecast-page button.loop-button', 41)],
   ];
   try {
     for (const [how, toggle] of ways) {

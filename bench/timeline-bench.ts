@@ -139,7 +139,7 @@ function appScreen(phone: Phone): Promise<AppScreen> {
 function appTarget(phone: Phone): DragTarget {
   return {
     async bar() {
-      const box = await phone.page.locator('forecast-page ion-range .range-slider').boundingBox();
+      const box = await phone.page.locator('forecast-page hour-slider .range-slider').boundingBox();
       if (!box) throw new Error('no slider');
       const { first, last } = await appScreen(phone);
       return { x: box.x, y: box.y + box.height / 2, width: box.width, first, last };
@@ -250,7 +250,7 @@ async function measureDragPreview(
         await phone.page.goto(appUrl);
         await phone.firstPaint(isFrame(server.origin));
         // The first frame may be painted by the start-up script before the app takes it over.
-        await phone.page.locator('forecast-page ion-range .range-slider').waitFor();
+        await phone.page.locator('forecast-page hour-slider .range-slider').waitFor();
         const screen = await appScreen(phone);
         const ahead = screen.ahead[0];
         if (!ahead) throw new Error('no look-ahead frame');
@@ -301,7 +301,7 @@ async function measureLoopAt2x(browser: Browser, appUrl: string): Promise<void> 
       try {
         await phone.page.goto(appUrl);
         await phone.firstPaint(isFrame(server.origin));
-        await phone.page.locator('forecast-page ion-range .range-slider').waitFor();
+        await phone.page.locator('forecast-page hour-slider .range-slider').waitFor();
         await phone.networkIdle(300);
         await phone.page.getByRole('radio', { name: '2x', exact: true }).check();
         const from = await phone.page.evaluate(() => performance.now());

@@ -164,7 +164,7 @@ test.describe('by keyboard', () => {
 
     const rings: [string, string][] = [
       ['button', 'Next'],
-      ['ion-button', 'Loop Play next 48hrs'],
+      ['button', 'Loop Play next 48hrs'],
       ['ion-tab-button', 'Settings'],
     ];
     for (const [host, name] of rings) {

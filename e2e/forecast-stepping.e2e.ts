@@ -139,14 +139,7 @@ test('a vertical drag on the frame scrolls a screen too short for it all', async
   await page.setViewportSize({ width: 360, height: 400 });
   const { forecast, finger } = await open(page);
   const scrollTop = () =>
-    page.locator('forecast-page ion-content').evaluate(async (content) => {
-      const el = await (
-        content as HTMLElement & {
-          getScrollElement(): Promise<HTMLElement>;
-        }
-      ).getScrollElement();
-      return el.scrollTop;
-    });
+    page.locator('forecast-page .screen-content').evaluate((el) => el.scrollTop);
   expect(await scrollTop()).toBe(0);
   await swipeFrame(forecast, finger, 0, -150);
   await expect.poll(scrollTop).toBeGreaterThan(50);

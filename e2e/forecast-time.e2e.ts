@@ -123,14 +123,14 @@ test.describe('late in the UTC day', () => {
 test.describe('while it looks for a run', () => {
   test.use({ imageServerOptions: { latencyMs: 5000 } });
 
-  test('says so, shows no number, and offers no step', async ({ page, forecast }) => {
+  test('says so, steps from the first frame on, and offers no play', async ({ page, forecast }) => {
     // Not waiting for the page's load event, which waits for the slow frames too.
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     await expect(forecast.searchNote).toHaveText('Looking for the latest run…');
-    await expect(forecast.hours).toHaveText('');
+    await expect(forecast.hours).toHaveText('1');
+    await expect(forecast.runTime).toHaveText('');
     await expect(forecast.prev).toBeDisabled();
-    await expect(forecast.next).toBeDisabled();
-    await expect(forecast.range).toHaveJSProperty('disabled', true);
+    await expect(forecast.range).toHaveJSProperty('disabled', false);
     const loopControls = [
       forecast.loop,
       ...['0.5x', '1x', '2x'].map((name) => page.getByRole('radio', { name, exact: true })),
@@ -140,10 +140,13 @@ test.describe('while it looks for a run', () => {
     // Nor does Space start play.
     await page.keyboard.press('Space');
     await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
-    await expect(forecast.hours).toHaveText('1', { timeout: 20_000 });
-    await expect(forecast.searchNote).toHaveCount(0);
-    await expect(forecast.next).toBeEnabled();
-    await expect(forecast.range).toHaveJSProperty('disabled', false);
+    await forecast.next.click();
+    await expect(forecast.hours).toHaveText('7');
+    await expect(forecast.prev).toBeEnabled();
+    // The run asked about is the one found: the frame stepped to stays.
+    await expect(forecast.searchNote).toHaveCount(0, { timeout: 20_000 });
+    await expect(forecast.runTime).not.toHaveText('');
+    await expect(forecast.hours).toHaveText('7');
     for (const control of loopControls) await expect(control).toBeEnabled();
   });
 });

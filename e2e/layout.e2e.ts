@@ -104,7 +104,7 @@ for (const screen of screens) {
         await page.screenshot({ path: `e2e/screenshots/layout-${file}.png` });
 
         const insets = screen.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        const header = await boxOf(s.root.locator('ion-header'), 'the navigation bar');
+        const header = await boxOf(s.root.locator('screen-header'), 'the navigation bar');
         const tabBar = await boxOf(page.locator('ion-tab-bar'), 'the tab bar');
         const title = await boxOf(s.title, 'the title');
         // The bars reach under the system's own, but what they hold stays clear of them.
@@ -154,10 +154,9 @@ for (const screen of screens) {
             .toBeGreaterThanOrEqual(title.x + title.width - 0.5);
         }
         // Nothing is left to scroll to.
-        const overflow = await s.root.locator('ion-content').evaluate((el) => {
-          const scroller = el.shadowRoot?.querySelector('.inner-scroll');
-          return scroller ? scroller.scrollHeight - scroller.clientHeight : Number.NaN;
-        });
+        const overflow = await s.root
+          .locator('.screen-content')
+          .evaluate((el) => el.scrollHeight - el.clientHeight);
         expect(overflow).toBeLessThanOrEqual(0);
 
         const legend = boxes.get('the legend') as Box;

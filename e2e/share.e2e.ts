@@ -46,7 +46,9 @@ test('without Web Share the link is copied, said so, and opens the same frame', 
   const other = await context.newPage();
   await other.clock.setFixedTime(Date.parse('2026-12-23T05:30:00Z'));
   await other.goto(link);
-  await expect(other.locator('forecast-page ion-title')).toHaveText('Nubiro - NZ - Wind @ 850mb');
+  await expect(other.locator('forecast-page .screen-title')).toHaveText(
+    'Nubiro - NZ - Wind @ 850mb',
+  );
   await expect(other.getByRole('slider', { name: 'Frame hour' })).toHaveAttribute(
     'aria-valuenow',
     '24',

@@ -118,7 +118,7 @@ test.describe('the app shell', () => {
     await expect(app.forecastTitle.locator('img')).toHaveCount(0);
     await app.settingsTab.tap();
     await expect(app.settingsTitle).toHaveText('Nubiro - Settings');
-    await expect(page.locator('ion-title img, ion-item img')).toHaveCount(0);
+    await expect(page.locator('.screen-title img, ion-title img, ion-item img')).toHaveCount(0);
     // Opening Settings wrote the same record back, markup and all, as text.
     expect(JSON.parse((await storedRecord(page)) ?? 'null')).toEqual({ label, value: 'rain-nz' });
     expect(dialogs).toBe(0);

@@ -33,8 +33,8 @@ interface Point {
 
 /** Where on the slider's bar a frame hour lies, and where the knob is now. */
 async function slider(page: Page) {
-  const bar = await page.locator('forecast-page ion-range .range-slider').boundingBox();
-  const knob = await page.locator('forecast-page ion-range .range-knob-handle').boundingBox();
+  const bar = await page.locator('forecast-page hour-slider .range-slider').boundingBox();
+  const knob = await page.locator('forecast-page hour-slider .range-knob-handle').boundingBox();
   if (!bar || !knob) throw new Error('no slider');
   const role = page.getByRole('slider', { name: 'Frame hour' });
   const min = Number(await role.getAttribute('aria-valuemin'));
@@ -118,7 +118,7 @@ async function open(browser: Browser, phone: PhoneName, waitForLoadedLookAhead =
   const context = await browser.newContext(phones[phone]);
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'domcontentloaded' });
-  await page.locator('forecast-page ion-range .range-slider').waitFor();
+  await page.locator('forecast-page hour-slider .range-slider').waitFor();
   await page.locator('forecast-frame .frame-image').waitFor();
   if (waitForLoadedLookAhead) await page.waitForLoadState('networkidle');
   // The slider where a person would see it, if the screen has to scroll for it.

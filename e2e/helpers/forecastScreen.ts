@@ -8,7 +8,7 @@ export function forecastScreen(page: Page) {
   const root = page.locator('forecast-page');
   return {
     root,
-    title: root.locator('ion-title'),
+    title: root.locator('.screen-title'),
     frameImage: root.locator('forecast-frame .frame-image'),
     loadingPicture: root.locator('forecast-frame .loading-picture img'),
     frameNote: root.locator('forecast-frame .frame-note'),
@@ -18,16 +18,16 @@ export function forecastScreen(page: Page) {
     runTime: root.locator('.run-time'),
     prev: root.getByRole('button', { name: 'Prev', exact: true }),
     next: root.getByRole('button', { name: 'Next', exact: true }),
-    range: root.locator('ion-range'),
+    range: root.locator('hour-slider'),
     slider: root.getByRole('slider', { name: 'Frame hour' }),
     loop: root.getByRole('button', { name: 'Loop Play next 48hrs' }),
-    loopHost: root.locator('ion-button.loop-button'),
+    loopHost: root.locator('button.loop-button'),
     loopNote: root.locator('.loop-note'),
     legendCells: root.locator('rain-scale li'),
     serverNote: root.getByRole('alert'),
     retry: root.getByRole('button', { name: 'Retry' }),
     searchNote: root.locator('.search-note'),
-    newerRun: root.locator('ion-button.newer-run'),
+    newerRun: root.locator('button.newer-run'),
     compare: root.getByRole('button', { name: 'Compare with the previous run' }),
     compareNote: root.locator('.compare-note'),
     timeChip: root.locator('frame-time-chip .time'),
@@ -177,7 +177,7 @@ export async function watchHours(page: Page): Promise<void> {
   await page.evaluate(() => {
     const root = document.querySelector('forecast-page');
     const heading = root?.querySelector('.hours-ahead');
-    const range = root?.querySelector('ion-range') as (HTMLElement & { value: number }) | null;
+    const range = root?.querySelector('hour-slider') as (HTMLElement & { value: number }) | null;
     const frame = root?.querySelector('forecast-frame');
     if (!root || !heading || !range || !frame) throw new Error('no Forecast screen');
     const notes = { hours: [] as unknown[], frames: [] as number[] };

@@ -11,8 +11,8 @@ export function shell(page: Page) {
     forecastTab: page.getByRole('tab', { name: 'Forecast' }),
     settingsTab: page.getByRole('tab', { name: 'Settings' }),
     forecast,
-    forecastTitle: forecast.locator('ion-title'),
-    range: forecast.locator('ion-range'),
+    forecastTitle: forecast.locator('.screen-title'),
+    range: forecast.locator('hour-slider'),
     settings,
     settingsTitle: settings.locator('ion-title'),
     /** The Settings screen's row of a forecast, by its label. */
@@ -30,7 +30,7 @@ export function storedRecord(page: Page): Promise<string | null> {
 
 /** Moves the Forecast screen's slider to its last hour with a tap at the end of its bar. */
 export async function slideToEnd(page: Page): Promise<void> {
-  const bar = page.locator('forecast-page ion-range');
+  const bar = page.locator('forecast-page hour-slider');
   const box = await bar.boundingBox();
   if (!box) throw new Error('the slider is not on screen');
   await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);

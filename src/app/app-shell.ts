@@ -11,22 +11,25 @@ import { ForecastPage } from '../forecast/ForecastPage.ts';
 import type { ForecastScreen } from '../forecast/ForecastView.ts';
 import { icon } from '../ui/icon.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
+import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import '../forecast/forecast-page.ts';
-import { forecastLink, parseLink } from '../model/forecastLink.ts';
+import { parseLink } from '../model/forecastLink.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
-import type { ForecastPickEvent } from '../settings/forecast-list.ts';
-import type { ForecastSheetElement } from '../settings/forecast-sheet.ts';
 import {
   pickForecast,
   SettingsPage,
   type SettingsPageServices,
   type TabSelector,
 } from '../settings/SettingsPage.ts';
-import type { SettingsPageElement } from '../settings/settings-page.ts';
 import { backAction } from './backButton.ts';
-import { showNearestFrame, shownValidTime } from './nearestFrame.ts';
+import { ForecastListSheet, sheetOfflineText } from './ForecastListSheet.ts';
+import { watchForeground } from './foreground.ts';
+import { showNearestFrame } from './nearestFrame.ts';
+import { OpenedLinks } from './OpenedLinks.ts';
 import { RetryingImport } from './RetryingImport.ts';
 import type { AppServices } from './services.ts';
+import { type SettingsScreen, settingsScreen } from './settingsScreen.ts';
+import { shareFrame } from './shareFrame.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
 
 defineIonApp();
@@ -48,13 +51,6 @@ const settingsViewsAddress = import.meta.env.DEV
   ? '/src/settings/views.ts'
   : '__NUBIRO_SETTINGS_VIEWS__';
 
-/** What the Settings screen says while its code cannot be fetched. */
-export const settingsOfflineText =
-  'The settings cannot be loaded without a network. They will load once it is back.';
-
-/** What the list over the map says while its code cannot be fetched. */
-export const sheetOfflineText = 'The list of forecasts cannot be loaded without a network.';
-
 /**
  * The root of the app: one window filled by a tab bar with two tabs, Forecast and Settings.
  *
@@ -69,7 +65,8 @@ export const sheetOfflineText = 'The list of forecasts cannot be loaded without 
  * The shell also follows links to a forecast at a valid time (the page's own address at start-up,
  * and in the phone's shell every link the system opens the app with), shares the link of the
  * frame on view, shows the list of forecasts over the map when the Forecast screen's title is
- * tapped, and answers the phone's back button.
+ * tapped, and answers the phone's back button. Each of these jobs is a controller or a module
+ * of its own; the shell wires them.
  */
 @customElement('app-shell')
 export class AppShell extends LitElement implements TabSelector {
@@ -79,48 +76,63 @@ export class AppShell extends LitElement implements TabSelector {
   private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
   /** The Forecast screen's state, read through its view and changed by its operations. */
   private forecastPage: ForecastScreen | undefined;
+  private settings: SettingsScreen | undefined;
   /** The valid time a link asked for, until the Forecast screen is built to show it. */
   private pendingValidTime: number | null = null;
   /** Stops waiting to show the valid time of the last link, if it still waits. */
   private stopFollowing: () => void = () => {};
-  /** Short messages over the tab bar: a link that cannot be followed, a link copied. */
-  private readonly notice = new TransientNote(this, () => this.services?.timers);
-  private sheet: ForecastSheetElement | undefined;
+
   /** The catalogue's elements, fetched at their first use; tried again after a failure. */
   private readonly settingsViews = new RetryingImport(
     () => import('../settings/views.ts'),
     (attempt) => import(/* @vite-ignore */ `${settingsViewsAddress}#retry-${attempt}`),
   );
 
+  /** Short messages over the tab bar: a link that cannot be followed, a link copied. */
+  private readonly notice = new TransientNote(this, () => this.services?.timers);
+
+  private readonly sheet = new ForecastListSheet(
+    this.settingsViews,
+    () => this.querySelector('ion-app'),
+    (choice) => this.services && pickForecast(this.pickServices(this.services), choice),
+    (error) => {
+      this.services?.log.error('Cannot show the list of forecasts', error);
+      this.notice.show(sheetOfflineText);
+    },
+  );
+
+  constructor() {
+    super();
+    // The page hidden or shown, the phone's app sent to the background or back.
+    this.addController(new WhileConnected(() => watchForeground(document, this.screens)));
+    // The network is back: a Settings screen on view whose code could not be fetched loads it.
+    this.addController(
+      new WhileConnected(() =>
+        listen(window, 'online', () => {
+          if (this.screens.currentTab === 'settings') this.settings?.retry();
+        }),
+      ),
+    );
+    // Safari ignores user-scalable=no; its pinch gestures are refused here.
+    this.addController(
+      new WhileConnected(() => listen(document, 'gesturestart', (event) => event.preventDefault())),
+    );
+    // The page's own address as a link, the phone's opened links and its back button.
+    this.addController(
+      new OpenedLinks(() => this.services, {
+        follow: (query) => this.openLink(query),
+        back: () => this.back(),
+      }),
+    );
+  }
+
   protected override createRenderRoot() {
     return this;
   }
 
   override connectedCallback(): void {
-    super.connectedCallback();
     document.title = 'Nubiro';
-    document.addEventListener('visibilitychange', this.handleVisibilityChange);
-    // The phone's web view also reports going to and from the background as these.
-    document.addEventListener('pause', this.handlePause);
-    document.addEventListener('resume', this.handleResume);
-    window.addEventListener('online', this.handleOnline);
-    // Safari ignores user-scalable=no; its pinch gestures are refused here.
-    document.addEventListener('gesturestart', this.handleGestureStart);
-    this.addEventListener('forecast-choose', this.handleChoose);
-    this.addEventListener('forecast-share', this.handleShare);
-    this.openStartLink();
-    void this.listenToPhone();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    document.removeEventListener('visibilitychange', this.handleVisibilityChange);
-    document.removeEventListener('pause', this.handlePause);
-    document.removeEventListener('resume', this.handleResume);
-    window.removeEventListener('online', this.handleOnline);
-    document.removeEventListener('gesturestart', this.handleGestureStart);
-    this.removeEventListener('forecast-choose', this.handleChoose);
-    this.removeEventListener('forecast-share', this.handleShare);
+    super.connectedCallback();
   }
 
   /**
@@ -151,7 +163,7 @@ export class AppShell extends LitElement implements TabSelector {
       this.notice.show(request.problem);
       return;
     }
-    this.sheet?.close();
+    this.sheet.close();
     pickForecast(this.pickServices(services), request.choice);
     this.stopFollowing();
     if (request.at === null) return;
@@ -163,7 +175,7 @@ export class AppShell extends LitElement implements TabSelector {
   // no focus); a press selects the tab and never follows it.
   protected override render() {
     return html`
-      <ion-app>
+      <ion-app @forecast-choose=${this.handleChoose} @forecast-share=${this.handleShare}>
         <ion-tabs
           @ionTabsWillChange=${this.handleTabsWillChange}
           @ionTabsDidChange=${this.handleTabsDidChange}
@@ -193,79 +205,27 @@ export class AppShell extends LitElement implements TabSelector {
     void this.querySelector('ion-tabs')?.select(tabNames[0]);
   }
 
-  /** The page's own address may be a link: followed once, then dropped from the address bar. */
-  private openStartLink(): void {
-    const query = location.search;
-    if (parseLink(query, forecastCatalogue).kind === 'none') return;
-    this.openLink(query);
-    history.replaceState(history.state, '', location.pathname + location.hash);
-  }
-
-  /** In the phone's shell: the link the app was opened with, later links, the back button. */
-  private async listenToPhone(): Promise<void> {
-    const phone = this.services?.phoneApp;
-    if (!phone) return;
-    const follow = (url: string) => {
-      try {
-        this.openLink(new URL(url).search);
-      } catch {
-        this.openLink('?forecast=');
-      }
-    };
-    try {
-      await phone.addListener('appUrlOpen', (event) => follow(event.url));
-      await phone.addListener('backButton', this.handleBack);
-      const launch = await phone.getLaunchUrl();
-      if (launch?.url) follow(launch.url);
-    } catch (error) {
-      this.services?.log.error('Cannot follow opened links', error);
-    }
-  }
-
   /**
    * The phone's back button: the sheet or the map's zoom first, then Settings back to Forecast,
    * then leave.
    */
-  private readonly handleBack = () => {
+  private back(): void {
     const forecastView = this.querySelector('forecast-page');
     const action = backAction({
-      sheetOpen: this.sheet?.isOpen ?? false,
+      sheetOpen: this.sheet.isOpen,
       zoomed: forecastView?.zoomed ?? false,
       tab: this.screens.currentTab,
     });
-    if (action === 'close-sheet') this.sheet?.close();
+    if (action === 'close-sheet') this.sheet.close();
     else if (action === 'reset-zoom') forecastView?.resetZoom();
     else if (action === 'show-forecast') void this.selectTab(0);
     else if (action === 'leave') void this.services?.phoneApp?.exitApp();
-  };
+  }
 
   /** The Forecast screen's title was tapped: the list of forecasts over the map. */
-  private readonly handleChoose = async () => {
+  private readonly handleChoose = () => {
     const services = this.services;
-    if (!services) return;
-    try {
-      await this.settingsViews.load();
-    } catch (error) {
-      services.log.error('Cannot show the list of forecasts', error);
-      this.notice.show(sheetOfflineText);
-      return;
-    }
-    if (!this.sheet) {
-      this.sheet = document.createElement('forecast-sheet');
-      this.sheet.forecasts = forecastCatalogue;
-      this.sheet.addEventListener('forecast-pick', this.handleSheetPick);
-      this.querySelector('ion-app')?.append(this.sheet);
-    }
-    this.sheet.currentValue = services.settings.getForecast().value;
-    await this.sheet.open();
-  };
-
-  /** A pick over the map is a pick like one on the Settings screen, and closes the sheet. */
-  private readonly handleSheetPick = (event: ForecastPickEvent) => {
-    const services = this.services;
-    if (!services) return;
-    this.sheet?.close();
-    pickForecast(this.pickServices(services), event.detail);
+    if (services) void this.sheet.open(services.settings.getForecast().value);
   };
 
   /** Shares the link of the frame on view: by the system's share sheet, or copied. */
@@ -273,22 +233,8 @@ export class AppShell extends LitElement implements TabSelector {
     const services = this.services;
     const page = this.forecastPage;
     if (!services || !page) return;
-    const at = shownValidTime(page);
-    if (at === null) {
-      this.notice.show('This frame has no time to link to yet');
-      return;
-    }
-    const url = forecastLink(services.linkBase(), page.forecast.value, at);
-    try {
-      const outcome = await services.sharer.share({
-        title: `Nubiro - ${page.forecast.label}`,
-        url,
-      });
-      if (outcome === 'copied') this.notice.show('Link copied');
-    } catch (error) {
-      services.log.error('Cannot share the link', error);
-      this.notice.show('The link can be neither shared nor copied here');
-    }
+    const note = await shareFrame(services, page);
+    if (note !== null) this.notice.show(note);
   };
 
   private readonly handleTabsWillChange = (event: CustomEvent<{ tab: string }>) => {
@@ -306,53 +252,24 @@ export class AppShell extends LitElement implements TabSelector {
     const services = this.services;
     if (!services) throw new Error('The app shell has no services');
     const tab = this.querySelector(`ion-tab[tab="${name}"]`);
-    if (name === 'forecast') {
-      const page = new ForecastPage(services);
-      this.forecastPage = page;
-      if (this.pendingValidTime !== null) {
-        this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
-      }
-      this.pendingValidTime = null;
-      const view = document.createElement('forecast-page');
-      view.classList.add('ion-page');
-      view.page = page;
-      view.clock = services.clock;
-      view.timers = services.timers;
-      tab?.append(view);
-      return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
+    if (name === 'settings') {
+      const page = new SettingsPage(this.pickServices(services));
+      this.settings = settingsScreen(tab, page, this.settingsViews, services.log);
+      return this.settings;
     }
-    // The Settings state is built (and writes its record) at once; its element is loaded at the
-    // first showing, and at each later one until it could be.
-    const page = new SettingsPage(this.pickServices(services));
-    let view: SettingsPageElement | undefined;
-    const show = () => {
-      if (view) {
-        view.willShow();
-        return;
-      }
-      this.settingsViews.load().then(
-        () => {
-          if (view || !tab) return;
-          view = document.createElement('settings-page');
-          view.classList.add('ion-page');
-          view.page = page;
-          tab.replaceChildren(view);
-        },
-        (error: unknown) => {
-          services.log.error('Cannot show the settings', error);
-          if (!tab || tab.querySelector('.settings-offline')) return;
-          const note = document.createElement('p');
-          note.className = 'settings-offline';
-          note.setAttribute('role', 'alert');
-          note.textContent = settingsOfflineText;
-          tab.replaceChildren(note);
-        },
-      );
-    };
-    this.retrySettings = () => {
-      if (!view && this.screens.currentTab === 'settings') show();
-    };
-    return { willEnter: show, didEnter: () => void view?.didShow() };
+    const page = new ForecastPage(services);
+    this.forecastPage = page;
+    if (this.pendingValidTime !== null) {
+      this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
+    }
+    this.pendingValidTime = null;
+    const view = document.createElement('forecast-page');
+    view.classList.add('ion-page');
+    view.page = page;
+    view.clock = services.clock;
+    view.timers = services.timers;
+    tab?.append(view);
+    return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
   }
 
   /** What a pick needs, wherever it is made: a pick also ends any comparison of runs. */
@@ -364,24 +281,6 @@ export class AppShell extends LitElement implements TabSelector {
       picked: () => this.forecastPage?.endCompare(),
     };
   }
-
-  /** Loads the Settings screen's element if it is on view without it; set when it is built. */
-  private retrySettings: () => void = () => {};
-
-  private readonly handleVisibilityChange = () => {
-    if (document.visibilityState === 'hidden') this.screens.wentToBackground();
-    else this.screens.cameToForeground();
-  };
-
-  private readonly handlePause = () => this.screens.wentToBackground();
-  private readonly handleResume = () => this.screens.cameToForeground();
-
-  /** The network is back: a Settings screen on view whose code could not be fetched loads it. */
-  private readonly handleOnline = () => {
-    this.retrySettings();
-  };
-
-  private readonly handleGestureStart = (event: Event) => event.preventDefault();
 }
 
 declare global {

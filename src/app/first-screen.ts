@@ -2,7 +2,7 @@ import { DEFAULT_CHOICE } from '../model/ForecastChoice.ts';
 import { forecastKey, parseChoiceRecord } from '../model/GlobalSettings.ts';
 import { firstFrameAddress } from '../model/timeline.ts';
 import { config } from '../platform/config.ts';
-import { isNativeApp } from '../platform/native.ts';
+import { appleLook, isNativeApp } from '../platform/native.ts';
 import { browserStorage } from '../platform/web.ts';
 import { type AppFiles, firstScreenId } from './firstScreenHandOver.ts';
 
@@ -83,12 +83,9 @@ function afterPaint(image: HTMLImageElement, then: () => void): void {
   else image.addEventListener('load', whenLoaded, { once: true });
 }
 
-/** The height of Ionic's toolbar: its iOS look on an iPhone or iPad, else Material's. */
+/** The height of the screens' bar: its Apple look on an iPhone or iPad, else Material's. */
 function barHeight(): number {
-  const agent = navigator.userAgent;
-  const apple =
-    /iPhone|iPod|iPad/i.test(agent) || (/Macintosh/i.test(agent) && navigator.maxTouchPoints > 1);
-  return apple ? 44 : 56;
+  return appleLook() ? 44 : 56;
 }
 
 function showFirstFrame(address: string): void {

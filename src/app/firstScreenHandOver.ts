@@ -2,6 +2,8 @@
 // screen (the Forecast screen's bar and its first frame) over the page; the app takes it down
 // once its own screen shows the same, so the person sees no flash and no empty box.
 
+import type { Clock, Timers } from '../platform/definitions.ts';
+
 /** The id of the start-up script's first screen. */
 export const firstScreenId = 'first-screen';
 
@@ -42,22 +44,27 @@ function appDrawn(root: Element): boolean {
  * screen's own, from the image cache), or is drawn at all when the first screen shows none; in
  * any case after `maxWaitMs`. Nothing happens where there is no first screen.
  */
-export function handOverFirstScreen(root: Element, maxWaitMs = 3000): void {
+export function handOverFirstScreen(
+  root: Element,
+  time: { clock: Clock; timers: Timers },
+  maxWaitMs = 3000,
+): void {
   const screen = document.getElementById(firstScreenId);
   if (!screen) return;
   const early = screen.querySelector('img');
-  const until = performance.now() + maxWaitMs;
+  const until = time.clock.now() + maxWaitMs;
   let done = false;
   const takeDown = () => {
     if (done) return;
     done = true;
+    time.timers.cancel(timeout);
     observer.disconnect();
     root.removeEventListener('load', check, { capture: true });
     screen.remove();
   };
   const check = () => {
     if (done) return;
-    if (performance.now() > until) {
+    if (time.clock.now() > until) {
       takeDown();
       return;
     }
@@ -80,6 +87,6 @@ export function handOverFirstScreen(root: Element, maxWaitMs = 3000): void {
     link.addEventListener('load', check, { once: true });
   }
   root.addEventListener('load', check, { capture: true });
-  setTimeout(takeDown, maxWaitMs);
+  const timeout = time.timers.start(maxWaitMs, takeDown);
   check();
 }

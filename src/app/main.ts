@@ -5,18 +5,20 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './app.css';
 import { initialize } from '@ionic/core/components';
-import { isNativeApp } from '../platform/native.ts';
+import { appleLook, isNativeApp } from '../platform/native.ts';
 import { handOverFirstScreen } from './firstScreenHandOver.ts';
 import { createServices } from './services.ts';
 import './app-shell.ts';
 
 async function start(): Promise<void> {
+  // The look the screens take, as Ionic marks it (Ionic marks it the same once it is loaded).
+  document.documentElement.classList.add(appleLook() ? 'ios' : 'md');
   initialize();
   const services = await createServices();
   const shell = document.createElement('app-shell');
   shell.services = services;
   document.body.append(shell);
-  handOverFirstScreen(shell);
+  handOverFirstScreen(shell, services);
 }
 
 /**

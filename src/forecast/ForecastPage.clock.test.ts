@@ -262,6 +262,59 @@ describe('a newer run of today', () => {
   });
 });
 
+describe('stepping before discovery settles', () => {
+  it('steps from the first frame on, and keeps the run when the probe finds it', async () => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
+    page.willEnter();
+    expect(page.runs.state).toBe('searching');
+    expect(page.canShow).toBe(false);
+    expect(page.canStep).toBe(true);
+    page.next();
+    page.next();
+    expect(reading(page)).toEqual({ run: '2026122218', heading: 13, valid: '2026-12-23T18:00' });
+    await time.advance(0);
+    expect(page.runs.state).toBe('found');
+    expect(reading(page)).toEqual({ run: '2026122218', heading: 13, valid: '2026-12-23T18:00' });
+  });
+
+  it.each([
+    // [published runs, the run settled on, its frame hour valid at 18:00 on the 23rd]
+    ['one run missing', ['2026122212'], '2026122212', 30],
+    ['two runs missing', ['2026122206'], '2026122206', 36],
+  ])('with %s, the frame stepped to keeps its valid time', async (_n, runs, run, hour) => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', runs);
+    page.willEnter();
+    page.next();
+    page.next();
+    expect(reading(page).valid).toBe('2026-12-23T18:00');
+    await time.advance(0);
+    expect(page.runs.state).toBe('found');
+    expect(page.pointer).toBe(hour);
+    expect(reading(page)).toMatchObject({ run, valid: '2026-12-23T18:00' });
+  });
+
+  it('a step during a rewind keeps the valid time too', async () => {
+    const { time, page, images } = screenAt('2026-12-23T05:30Z', ['2026122206']);
+    images.script = (address) => ({ ...published(['2026122206'])(address), afterMs: 100 });
+    page.willEnter();
+    page.set(24);
+    await time.advance(150);
+    page.next();
+    expect(reading(page).valid).toBe('2026-12-24T00:00');
+    await time.advance(1_000);
+    expect(reading(page)).toMatchObject({ run: '2026122206', valid: '2026-12-24T00:00' });
+  });
+
+  it('offers no step once discovery gave up with nothing found', async () => {
+    const { time, page } = screenAt('2026-12-23T05:30Z', []);
+    page.willEnter();
+    await time.advance(60_000);
+    expect(page.canStep).toBe(false);
+    page.retry();
+    expect(page.canStep).toBe(true);
+  });
+});
+
 describe('giving up', () => {
   it.each([
     ['the server answers but has no run', true, 'unpublished'],

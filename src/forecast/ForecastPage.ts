@@ -154,6 +154,10 @@ export class ForecastPage implements ForecastScreen {
     );
   }
 
+  get canStep(): boolean {
+    return this.canShow || (this.paths !== null && this.runs.state === 'searching');
+  }
+
   get atFirstFrame(): boolean {
     return this.pointer <= this.pointerMinimum;
   }

@@ -32,6 +32,12 @@ export interface ForecastView {
   readonly pathsStamp: string;
   /** Whether the frame paths name a run found published, so there is a frame to show. */
   readonly canShow: boolean;
+  /**
+   * Whether Prev, Next, the slider and the arrow keys step: while the frame paths name a run
+   * found published, and from the first frame on while discovery still looks (the paths then
+   * name the run it asks about; when it settles on another, the frame keeps its valid time).
+   */
+  readonly canStep: boolean;
   /** Stamp of a run of today newer than the one in use, published and not yet taken; or null. */
   readonly newerRun: string | null;
 

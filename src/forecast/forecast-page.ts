@@ -1,9 +1,3 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   arrowBack,
   arrowForward,
@@ -24,6 +18,7 @@ import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
 import type { Clock, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
+import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastScreen } from './ForecastView.ts';
 import { forecastKey } from './forecastKeys.ts';
@@ -36,18 +31,12 @@ import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './player/loop-controls.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
+import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import type { PlaySpeed } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
 import { validTimeOfFrame } from './timeline/timelineMarks.ts';
 import { timelineSlider } from './timeline/timelineSlider.ts';
 import './forecast-page.css';
-
-defineIonHeader();
-defineIonToolbar();
-defineIonTitle();
-defineIonContent();
-defineIonButton();
-defineIonRange();
 
 /**
  * The Forecast screen: shows a `ForecastView` (the state of a `ForecastPage`) and calls its
@@ -105,6 +94,12 @@ export class ForecastPageElement extends LitElement {
     this.querySelector('forecast-frame')?.resetZoom();
   }
 
+  constructor() {
+    super();
+    // The screen's keys, on the whole document while the screen is on the page.
+    this.addController(new WhileConnected(() => listen(document, 'keydown', this.handleKeyDown)));
+  }
+
   protected override createRenderRoot() {
     return this;
   }
@@ -112,12 +107,10 @@ export class ForecastPageElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.watchPage();
-    document.addEventListener('keydown', this.handleKeyDown);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener('keydown', this.handleKeyDown);
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.unsubscribeFrames?.();
@@ -132,12 +125,15 @@ export class ForecastPageElement extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hours = hoursAhead(page.pointer, page.nowPointerOffset);
-    // While the paths name no run found published there is nothing to show: no number, no
-    // times, and no control that would step through frames that do not exist.
+    // While the paths name no run found published there is no run to name and nothing to play
+    // or compare; steps (and the number and time they change) work from the first frame on,
+    // while discovery still looks, and stop only once it gave up.
     const showable = page.canShow;
+    const stepping = page.canStep;
     const stamp = showable ? page.pathsStamp : '';
     const comparing = page.compare.on;
-    const validTime = validTimeLabel(frameValidTime(stamp, page.pointer));
+    const stepStamp = stepping ? page.pathsStamp : '';
+    const validTime = validTimeLabel(frameValidTime(stepStamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
@@ -145,9 +141,8 @@ export class ForecastPageElement extends LitElement {
     const asked = page.onView.address(shownHour);
     const onScreen = this.view.shown;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title role="heading" aria-level="1">
+      <screen-header>
+          <h1 class="screen-title">
             <button
               class="title-button"
               type="button"
@@ -156,7 +151,7 @@ export class ForecastPageElement extends LitElement {
             >
               Nubiro - ${page.forecast.label}${icon(chevronDown)}
             </button>
-          </ion-title>
+          </h1>
           <button
             slot="end"
             class="toolbar-button compare-button"
@@ -178,9 +173,8 @@ export class ForecastPageElement extends LitElement {
           >
             ${icon(shareSocialOutline)}
           </button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+      </screen-header>
+      <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
           <forecast-frame
@@ -219,14 +213,14 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atFirstFrame}
+            ?disabled=${!stepping || page.atFirstFrame}
             @click=${this.handlePrev}
           >
             ${icon(arrowBack, 'start')}
             Prev
           </button>
           <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-            <h2 class="hours-ahead">${showable ? hours : nothing}</h2>
+            <h2 class="hours-ahead">${stepping ? hours : nothing}</h2>
             <p class="hours-words">Hours<br />future</p>
             <p class="valid-time">${validTime}</p>
             <p class="run-time">${
@@ -236,7 +230,7 @@ export class ForecastPageElement extends LitElement {
           <button
             class="step-button"
             type="button"
-            ?disabled=${!showable || page.atLastFrame}
+            ?disabled=${!stepping || page.atLastFrame}
             @click=${this.handleNext}
           >
             Next
@@ -246,8 +240,8 @@ export class ForecastPageElement extends LitElement {
         <div class="slider-row">
           ${timelineSlider({
             page,
-            stamp,
-            showable,
+            stamp: stepStamp,
+            enabled: stepping,
             stateOf: (hour) => this.frameState(hour),
             target: this.drag.target,
             clock: this.clock,
@@ -267,11 +261,11 @@ export class ForecastPageElement extends LitElement {
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 
-  /** Where the frame of an hour stands with the loader. */
+  /** Where the frame on view for an hour stands with the loader. */
   private frameState(hour: number): FrameState {
     const page = this.page;
     return page ? page.frames.state(page.onView.address(hour)) : 'idle';
@@ -367,7 +361,7 @@ export class ForecastPageElement extends LitElement {
       this.drag.end();
       // After a cancelled drag the knob is left where the finger was: put it back.
       const range =
-        event.currentTarget instanceof Element && event.currentTarget.querySelector('ion-range');
+        event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
       if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
     }
   };

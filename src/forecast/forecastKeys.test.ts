@@ -28,12 +28,12 @@ describe('the Forecast screen keys', () => {
     ['Enter', [], null],
     ['a', [], null],
     // A control keeps its own keys.
-    ['ArrowLeft', [element('ion-range')], null],
+    ['ArrowLeft', [element('hour-slider')], null],
     ['ArrowRight', [element('input')], null],
     [' ', [element('button')], null],
     ['ArrowLeft', [element('button')], 'prev'],
     // On the slider Home and End go to its ends, as here; in a text field they are the field's.
-    ['Home', [element('ion-range')], 'first'],
+    ['Home', [element('hour-slider')], 'first'],
     ['End', [element('textarea')], null],
     ['toString', [], null],
   ] as const)('%j in %j does %s', (key, path, does) => {

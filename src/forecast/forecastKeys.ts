@@ -7,13 +7,13 @@ export type ForecastKey = 'prev' | 'next' | 'first' | 'last' | 'play';
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'ion-range, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;
 
 /** Where Home and End belong to the control; on the slider they go to its ends, as here. */
-const jumpOwners = keyOwners.replace('ion-range, ', '');
+const jumpOwners = keyOwners.replace('hour-slider, ', '');
 
 const keys: Readonly<Record<string, { does: ForecastKey; owners: string }>> = {
   ArrowLeft: { does: 'prev', owners: keyOwners },

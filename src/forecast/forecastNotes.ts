@@ -16,7 +16,7 @@ export function newerRunButton(stamp: string, take: () => void) {
     cut < 0
       ? label
       : html`<span>${label.slice(0, cut + 2)}<span class="newer-run-time">${label.slice(cut + 2)}</span></span>`;
-  return html`<ion-button class="newer-run" size="small" @click=${take}>${text}</ion-button>`;
+  return html`<button class="app-button newer-run" type="button" @click=${take}>${text}</button>`;
 }
 
 /** Said while discovery looks for a run and there is nothing to show yet. */
@@ -37,9 +37,9 @@ export function serverNote(discovery: DiscoveryState, retry: () => void) {
   if (!why) return nothing;
   return html`<div class="server-note" role="alert">
     <p>${why}</p>
-    <ion-button class="retry" @click=${retry}>
+    <button class="app-button retry" type="button" @click=${retry}>
       ${icon(refresh, 'start')}
       Retry
-    </ion-button>
+    </button>
   </div>`;
 }

@@ -34,7 +34,7 @@ export function frameValidTime(stamp: string, hour: number): number {
   return timeOfStamp(stamp) + hour * oneHour;
 }
 
-const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 

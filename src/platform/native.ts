@@ -10,3 +10,14 @@ interface NativeBridges {
 export function isNativeApp(win: NativeBridges = globalThis as NativeBridges): boolean {
   return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
 }
+
+/**
+ * Whether the app takes the look of Apple's systems (Ionic's "ios" mode): on an iPhone, an iPod
+ * or an iPad (which may say it is a Mac, but has a touch screen); else the Material look.
+ */
+export function appleLook(
+  agent: string = navigator.userAgent,
+  touchPoints: number = navigator.maxTouchPoints,
+): boolean {
+  return /iPhone|iPod|iPad/i.test(agent) || (/Macintosh/i.test(agent) && touchPoints > 1);
+}

@@ -78,11 +78,19 @@ export class PhoneSharer implements Sharer {
   }
 }
 
+/** A listener added to a plugin, and how to remove it. */
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
 /** The part of `@capacitor/app` the app uses: opened links, the back button, leaving. */
 export interface AppApi {
   getLaunchUrl(): Promise<{ url: string } | undefined>;
-  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
-  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  addListener(
+    event: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<ListenerHandle>;
+  addListener(event: 'backButton', listener: () => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
 }
 

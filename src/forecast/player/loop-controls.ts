@@ -33,17 +33,17 @@ export class LoopControls extends LitElement {
   protected override render() {
     const { playing, disabled } = this;
     return html`
-      <ion-button
-        class="loop-button ${classMap({ playing })}"
-        expand="block"
-        .disabled=${disabled && !playing}
+      <button
+        class="app-button loop-button ${classMap({ playing })}"
+        type="button"
+        ?disabled=${disabled && !playing}
         aria-pressed=${playing ? 'true' : 'false'}
         @click=${this.handleToggle}
       >
         ${icon(playing ? pause : play, 'start')}
         Loop Play next 48hrs
         <span class="loop-state" aria-hidden="true">${playing ? 'Playing' : 'Stopped'}</span>
-      </ion-button>
+      </button>
       <div class="play-options">
         <div class="play-speed" role="radiogroup" aria-labelledby="play-speed-label">
           <span class="play-speed-label" id="play-speed-label">Speed</span>

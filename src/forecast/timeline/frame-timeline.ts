@@ -33,7 +33,7 @@ const dayLabelWidth = 28;
 const progressWidth = 34;
 
 /**
- * The frame-hour slider's timeline. It wraps the range control (an `ion-range` or a native
+ * The frame-hour slider's timeline. It wraps the range control (an `hour-slider`, an `ion-range` or a native
  * `<input type="range">`, slotted) and draws along its track one cell per frame in that frame's
  * loading state, the local midnights with their weekday, the frame nearest now, the span loop
  * play goes over and, while the knob is dragged, a bubble naming where it will land. It also
@@ -241,7 +241,9 @@ export class FrameTimeline extends LitElement {
         .assignedElements()
         .find(
           (el): el is HTMLElement =>
-            el.localName === 'ion-range' || (el instanceof HTMLInputElement && el.type === 'range'),
+            el.localName === 'hour-slider' ||
+            el.localName === 'ion-range' ||
+            (el instanceof HTMLInputElement && el.type === 'range'),
         ) ?? null;
     if (range === this.range) return;
     this.unwatch?.();

@@ -1,5 +1,6 @@
-// Turns the events of a range control into the moves of a drag, the same for Ionic's
-// `ion-range` and a native `<input type="range">`, so the timeline works over either.
+// Turns the events of a range control into the moves of a drag, the same for our own
+// `hour-slider`, Ionic's `ion-range` and a native `<input type="range">`, so the timeline works
+// over any of them.
 
 /** One step of the user's handling of the slider. */
 export type SliderMove =
@@ -23,7 +24,7 @@ function numberOf(value: unknown): number | null {
 
 /** The element that carries the slider role for assistive technology. */
 export function sliderRoleElement(range: Element): Element | null {
-  if (range instanceof HTMLInputElement) return range;
+  if (range instanceof HTMLInputElement || range.localName === 'hour-slider') return range;
   return range.shadowRoot?.querySelector('[role="slider"]') ?? null;
 }
 
@@ -38,6 +39,12 @@ export function watchSlider(range: RangeLike, report: (move: SliderMove) => void
     range.addEventListener(type, listener, options);
     listeners.push([type, listener, options]);
   };
+  if (range.localName === 'hour-slider') {
+    // It reports its moves itself, every one of them, and its own cancels.
+    const pass = (event: Event) => report((event as CustomEvent<SliderMove>).detail);
+    range.addEventListener('range-move', pass);
+    return () => range.removeEventListener('range-move', pass);
+  }
   let held = false;
   const begin = () => {
     held = true;

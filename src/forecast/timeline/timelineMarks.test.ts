@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { oneHour } from '../../model/timeline.ts';
 import {
   localMidnights,
+  localParts,
   type MarkState,
   markOf,
   positionText,
@@ -132,6 +134,29 @@ describe('day marks', () => {
     const found = localMidnights(Date.parse(from), Date.parse(to), timeZone);
     expect(found.map((t) => iso(t).slice(5, 16))).toEqual(expected);
   });
+});
+
+describe('the device zone read through Date', () => {
+  it.each(['Europe/London', 'Pacific/Auckland', 'America/New_York', 'Asia/Kolkata'])(
+    'reads as Intl does in %s, across its clock changes',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        // Every 3 hours through a year, which takes in both clock changes where there are any.
+        const start = Date.UTC(2026, 0, 1);
+        for (let t = start; t < start + 366 * 24 * oneHour; t += 3 * oneHour + 7 * 60_000) {
+          expect(localParts(t)).toEqual(localParts(t, zone));
+        }
+        expect(localMidnights(start, start + 40 * 24 * oneHour)).toEqual(
+          localMidnights(start, start + 40 * 24 * oneHour, zone),
+        );
+      } finally {
+        process.env.TZ = before;
+        if (before === undefined) delete process.env.TZ;
+      }
+    },
+  );
 });
 
 describe('position text', () => {

@@ -1,4 +1,9 @@
-import { frameValidTime, stampOfPath, validTimeLabel } from '../../model/frameLabels.ts';
+import {
+  frameValidTime,
+  stampOfPath,
+  validTimeLabel,
+  weekdayNames,
+} from '../../model/frameLabels.ts';
 import { frameStep, oneHour } from '../../model/timeline.ts';
 
 // What the timeline along the frame-hour slider shows: one mark per frame with its loading
@@ -128,8 +133,24 @@ function partFormat(timeZone: string | undefined): Intl.DateTimeFormat {
   return format;
 }
 
-/** The calendar and clock reading of an instant in a zone. */
+/**
+ * The calendar and clock reading of an instant in a zone (the device's own when left out). The
+ * device's zone is read through `Date`: the first `Intl.DateTimeFormat` of a page costs tens of
+ * milliseconds on a phone, and the marks are drawn with the first screen.
+ */
 export function localParts(time: number, timeZone?: string) {
+  if (timeZone === undefined) {
+    const d = new Date(time);
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      weekday: weekdayNames[d.getDay()] ?? '',
+    };
+  }
   const parts = partFormat(timeZone).formatToParts(time);
   const num = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((p) => p.type === type)?.value ?? Number.NaN);

@@ -8,6 +8,7 @@ import { loopSpan, spanHours, spanProgress } from '../player/playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { markOf, positionText } from './timelineMarks.ts';
 import './frame-timeline.ts';
+import './hour-slider.ts';
 
 /** What the slider and its timeline are drawn from. */
 export interface TimelineSliderInput {
@@ -23,8 +24,8 @@ export interface TimelineSliderInput {
   >;
   /** Run stamp the frame hours count from; '' while there is nothing to show. */
   stamp: string;
-  /** Whether there is a frame to show (the slider is disabled while there is not). */
-  showable: boolean;
+  /** Whether the slider steps (it is disabled while it does not). */
+  enabled: boolean;
   /** Where the frame on view for an hour stands with the loader. */
   stateOf(hour: number): FrameState;
   /** Frame hour under the knob during a drag, or null. */
@@ -62,15 +63,13 @@ export function timelineSlider(input: TimelineSliderInput) {
     .timers=${input.timers}
     @slider-move=${input.onMove}
   >
-    <ion-range
+    <hour-slider
       aria-label="Frame hour"
       .min=${first}
       .max=${last}
       .step=${frameStep}
-      .snaps=${true}
-      .ticks=${true}
       .value=${page.pointer}
-      .disabled=${!input.showable}
-    ></ion-range>
+      .disabled=${!input.enabled}
+    ></hour-slider>
   </frame-timeline>`;
 }

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -7,8 +6,6 @@ import type { FrameState, Frames } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
 import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
-
-defineIonSpinner();
 
 /** A gesture the frame reports: everything but 'none'. */
 export type FrameGesture = Exclude<Gesture, 'none'>;
@@ -195,7 +192,7 @@ export class ForecastFrame extends LitElement {
           />`
           : nothing
       }
-      ${busy && shown ? html`<ion-spinner class="frame-spinner" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}
+      ${busy && shown ? html`<span class="frame-spinner" aria-hidden="true"></span>` : nothing}
       ${
         failed
           ? html`<p class="frame-note">${frameFailureText(!this.offline)}${
