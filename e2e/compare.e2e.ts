@@ -61,6 +61,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
 
   // The link shared names the moment on view, which both runs share.
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+  await forecast.root.getByRole('menuitem', { name: 'Share link' }).tap();
   const origin = new URL(page.url()).origin;
   await expect.poll(shared).toEqual([
     {

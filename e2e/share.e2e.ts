@@ -11,6 +11,8 @@ test('the share control hands the frame link to the Web Share API', async ({ pag
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
 
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+
+  await forecast.root.getByRole('menuitem', { name: 'Share link' }).tap();
   const origin = new URL(page.url()).origin;
   await expect.poll(shared).toEqual([
     {
@@ -37,6 +39,8 @@ test('without Web Share the link is copied, said so, and opens the same frame', 
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '24');
 
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+
+  await forecast.root.getByRole('menuitem', { name: 'Share link' }).tap();
   await expect(page.locator('.app-notice')).toHaveText('Link copied');
   const link = await page.evaluate(() => navigator.clipboard.readText());
   const origin = new URL(page.url()).origin;

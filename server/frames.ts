@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type gifencModule from 'gifenc';
+import { landColour, seaColour } from '../src/model/mapColours.ts';
 import { defaultRainScaleEntries } from '../src/RainScale/rainScaleEntries.ts';
 import { drawText, fillRect, textSize } from './font.ts';
 import { hashText, randomSource } from './random.ts';
@@ -51,7 +52,7 @@ const legendBase = 6;
 const legendLength = 20;
 const paletteLength = 32;
 const colourDepth = 5;
-const background = ['#5d7284', '#aeb096', '#2b3640', '#73889a', '#ffffff', '#000000'];
+const background = [seaColour, landColour, '#2b3640', '#73889a', '#ffffff', '#000000'];
 
 const rainPalette = paletteOf(rainLegend);
 const windPalette = paletteOf(windLegend);

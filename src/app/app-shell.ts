@@ -14,6 +14,7 @@ import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import '../forecast/forecast-page.ts';
 import { parseLink } from '../model/forecastLink.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import {
   pickForecast,
@@ -79,6 +80,8 @@ export class AppShell extends LitElement implements TabSelector {
   private settings: SettingsScreen | undefined;
   /** The valid time a link asked for, until the Forecast screen is built to show it. */
   private pendingValidTime: number | null = null;
+  /** The pin a link asked for, until the Forecast screen is built to show it. */
+  private pendingPin: { value: string; point: FramePoint } | null = null;
   /** Stops waiting to show the valid time of the last link, if it still waits. */
   private stopFollowing: () => void = () => {};
 
@@ -165,6 +168,11 @@ export class AppShell extends LitElement implements TabSelector {
     }
     this.sheet.close();
     pickForecast(this.pickServices(services), request.choice);
+    if (request.pin) {
+      const pin = { value: request.choice.value, point: request.pin };
+      if (this.forecastPage) this.forecastPage.setPin(pin.point, pin.value);
+      else this.pendingPin = pin;
+    }
     this.stopFollowing();
     if (request.at === null) return;
     if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
@@ -263,11 +271,14 @@ export class AppShell extends LitElement implements TabSelector {
       this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
     }
     this.pendingValidTime = null;
+    if (this.pendingPin) page.setPin(this.pendingPin.point, this.pendingPin.value);
+    this.pendingPin = null;
     const view = document.createElement('forecast-page');
     view.classList.add('ion-page');
     view.page = page;
     view.clock = services.clock;
     view.timers = services.timers;
+    view.files = services.files;
     tab?.append(view);
     return { willEnter: () => page.willEnter(), didLeave: () => page.didLeave() };
   }

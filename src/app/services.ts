@@ -1,7 +1,7 @@
 import type { ForecastPageServices } from '../forecast/ForecastPage.ts';
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
 import { config } from '../platform/config.ts';
-import type { KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
+import type { FileSharer, KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
 import { isNativeApp } from '../platform/native.ts';
 import { type AppApi, PhoneSharer, PreferencesStore, plainAppApi } from '../platform/phone.ts';
 import {
@@ -22,6 +22,8 @@ import { firstScreenFrames } from './firstScreenHandOver.ts';
 export interface AppServices extends ForecastPageServices {
   settings: ForecastPageServices['settings'] & ChoiceSettings;
   sharer: Sharer;
+  /** Shares a file (the loop's animation), or saves it. */
+  files: FileSharer;
   /** Opened links, the back button and leaving: in the phone's native shell only. */
   phoneApp: AppApi | null;
   /** The app's address, ending in "/", that shared links start with. */
@@ -47,6 +49,44 @@ function openSharer(): Sharer {
     async share(link) {
       const { Share } = await import('@capacitor/share');
       return new PhoneSharer(Share).share(link);
+    },
+  };
+}
+
+/** How long a download's object address is kept before it is let go, in milliseconds. */
+const downloadKeepMs = 60_000;
+
+/**
+ * Files go to the phone's share sheet from its cache folder in the native shell, else to the
+ * browser's Web Share or a download; the code for either is loaded at the first file shared.
+ */
+function openFileSharer(): FileSharer {
+  if (!isNativeApp()) {
+    return {
+      async shareFile(file) {
+        const { BrowserFileSharer, browserFileShare } = await import('../platform/fileSharers.ts');
+        const revokeLater = (url: string) =>
+          browserTimers.start(downloadKeepMs, () => URL.revokeObjectURL(url));
+        return new BrowserFileSharer(browserFileShare(revokeLater)).shareFile(file);
+      },
+    };
+  }
+  return {
+    async shareFile(file) {
+      const [{ Filesystem, Directory }, { Share }, { PhoneFileSharer }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('@capacitor/share'),
+        import('../platform/fileSharers.ts'),
+      ]);
+      const files = {
+        writeFile: (options: { path: string; data: string }) =>
+          Filesystem.writeFile({
+            path: options.path,
+            data: options.data,
+            directory: Directory.Cache,
+          }),
+      };
+      return new PhoneFileSharer(files, Share).shareFile(file);
     },
   };
 }
@@ -78,6 +118,7 @@ export async function createServices(): Promise<AppServices> {
     log,
     imageServerOrigin: config.imageServerOrigin,
     sharer: openSharer(),
+    files: openFileSharer(),
     phoneApp: await openPhoneApp(),
     // A browser shares the address it shows the app at; the phone's own is of no use elsewhere.
     linkBase: () => (isNativeApp() ? config.appWebAddress : new URL('./', location.href).href),

@@ -7,7 +7,10 @@ const forecast = { label: 'Rain (NZ)', value: 'rain-nz' };
 const shown = { forecast, pointer: 36, pathsStamp: '2026122218' };
 
 /** Shares `frame` through a sharer that answers `answer`; returns the note, the links and the log. */
-async function share(answer: ShareOutcome | Error, frame = shown) {
+async function share(
+  answer: ShareOutcome | Error,
+  frame: Parameters<typeof shareFrame>[1] = shown,
+) {
   const log = new FakeLog();
   const links: { title: string; url: string }[] = [];
   const note = await shareFrame(
@@ -36,6 +39,13 @@ describe('sharing the frame on view', () => {
         url: 'https://nubiro.example.org/?forecast=rain-nz&at=2026-12-24T06:00Z',
       },
     ]);
+  });
+
+  it('carries the pin on the frame, if any', async () => {
+    const { links } = await share('shared', { ...shown, pin: { x: 412, y: 230 } });
+    expect(links[0]?.url).toBe(
+      'https://nubiro.example.org/?forecast=rain-nz&at=2026-12-24T06:00Z&pin=412,230',
+    );
   });
 
   it.each<[string, ShareOutcome | Error, string | null]>([

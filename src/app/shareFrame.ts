@@ -1,5 +1,6 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { forecastLink } from '../model/forecastLink.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import type { Log, Sharer } from '../platform/definitions.ts';
 import { type FrameTarget, shownValidTime } from './nearestFrame.ts';
 
@@ -11,9 +12,10 @@ export interface ShareServices {
   linkBase(): string;
 }
 
-/** The frame on view: its forecast, hour and the run its paths name. */
+/** The frame on view: its forecast, hour and the run its paths name, and the pin on it if any. */
 export type SharedFrame = Pick<FrameTarget, 'pointer' | 'pathsStamp'> & {
   readonly forecast: Readonly<ForecastChoice>;
+  readonly pin?: FramePoint | null;
 };
 
 /**
@@ -26,7 +28,7 @@ export async function shareFrame(
 ): Promise<string | null> {
   const at = shownValidTime(frame);
   if (at === null) return 'This frame has no time to link to yet';
-  const url = forecastLink(services.linkBase(), frame.forecast.value, at);
+  const url = forecastLink(services.linkBase(), frame.forecast.value, at, frame.pin ?? null);
   try {
     const outcome = await services.sharer.share({ title: `Nubiro - ${frame.forecast.label}`, url });
     return outcome === 'copied' ? 'Link copied' : null;

@@ -1,15 +1,15 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import {
   clampHour,
   firstFrame,
   frameAddress,
+  frameHoursIn,
   framePath,
   frameStep,
   hoursSinceReferenceRun,
-  hoursSinceRun,
   lookAheadHours,
-  sameValidHour,
   sixHours,
   sliderMaximum,
   stepStop,
@@ -22,6 +22,7 @@ import { FrameLoader } from './frames/FrameLoader.ts';
 import { SpanFetcher } from './frames/SpanFetcher.ts';
 import { LoopPlayback } from './player/LoopPlayback.ts';
 import { type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
+import { SessionPins } from './rain/SessionPins.ts';
 import { HourlyRefresh } from './runs/HourlyRefresh.ts';
 import { NewerRunOffer } from './runs/NewerRunOffer.ts';
 import { PreviousRunCompare } from './runs/PreviousRunCompare.ts';
@@ -69,6 +70,9 @@ export class ForecastPage implements ForecastScreen {
   private readonly newer: NewerRunOffer;
   private readonly hourly: HourlyRefresh;
   private readonly unwatchNetwork: () => void;
+  private readonly pins = new SessionPins();
+  /** Whether the screen is in view (between will-enter and did-leave). */
+  private shown = false;
 
   constructor(private readonly services: ForecastPageServices) {
     const now = services.clock.now();
@@ -136,6 +140,10 @@ export class ForecastPage implements ForecastScreen {
 
   get playing(): boolean {
     return this.loop.playing;
+  }
+
+  get inView(): boolean {
+    return this.shown;
   }
 
   get online(): boolean {
@@ -222,8 +230,17 @@ export class ForecastPage implements ForecastScreen {
     this.compare.off();
   }
 
-  /** Runs each time the screen is about to be shown. */
+  get pin(): FramePoint | null {
+    return this.pins.get(this.forecast.value);
+  }
+
+  setPin(point: FramePoint | null, value = this.forecast.value): void {
+    this.pins.set(value, point);
+    this.changed();
+  }
+
   willEnter(): void {
+    this.shown = true;
     this.refreshDay();
     this.setForecastPath();
     this.updateSliderMax();
@@ -232,16 +249,13 @@ export class ForecastPage implements ForecastScreen {
     this.hourly.start();
   }
 
-  /** Runs each time the screen goes out of view: loop play stops, and stays off; no hourly refresh. */
   didLeave(): void {
     this.loop.pause();
     this.hourly.stop();
+    this.shown = false;
+    this.changed();
   }
 
-  /**
-   * Switches to the newer run on offer for the rest of the day: the frame keeps its valid time
-   * where the newer run has it, and every count starts from the newer run.
-   */
   useNewerRun(): void {
     const stamp = this.newerRun;
     if (!stamp) return;
@@ -268,29 +282,25 @@ export class ForecastPage implements ForecastScreen {
 
   /**
    * Builds the frame paths for the pointer in the run in use, first bringing the counts up to
-   * the clock: the hours since that run and the first frame it offers. When the run changed for
-   * any reason other than a pick of another forecast (a rewind, a new day, a newer run), the
-   * pointer moves so the frame keeps its valid time, or to the first frame where the run has no
-   * such frame; it never stays below the first frame.
+   * the clock (`frameHoursIn`): when the run changed for any reason other than a pick of another
+   * forecast (a rewind, a new day, a newer run), the frame keeps its valid time.
    */
   updateImgPath(): void {
     const choice = this.services.settings.getForecast();
     this.forecast = choice;
     const stamp = this.forecastPath;
-    const runTime = timeOfStamp(stamp);
     const before = this.paths;
-    this.nowPointerOffset = hoursSinceRun(this.services.clock.now(), runTime);
-    this.pointerMinimum = firstFrame(this.nowPointerOffset);
-    if (before && before.value === choice.value && before.stamp !== stamp) {
-      this.pointer = sameValidHour(
-        this.pointer,
-        timeOfStamp(before.stamp),
-        runTime,
-        this.pointerMinimum,
-        sliderMaximum(choice),
-      );
-    }
-    if (this.pointer < this.pointerMinimum) this.pointer = this.pointerMinimum;
+    const moved = before?.value === choice.value && before.stamp !== stamp;
+    const hours = frameHoursIn(
+      this.services.clock.now(),
+      timeOfStamp(stamp),
+      this.pointer,
+      moved ? timeOfStamp(before.stamp) : null,
+      sliderMaximum(choice),
+    );
+    this.nowPointerOffset = hours.nowPointerOffset;
+    this.pointerMinimum = hours.pointerMinimum;
+    this.pointer = hours.pointer;
     this.paths = { value: choice.value, stamp };
     const pathOf = (hour: number) => framePath(stamp, choice.value, hour);
     this.imgPath = pathOf(this.pointer);

@@ -1,5 +1,6 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
 import type { Frames } from './frames/FrameLoader.ts';
 import type { LoopStatus } from './player/LoopPlayback.ts';
 import type { PlaySpeed } from './player/playSpeed.ts';
@@ -65,6 +66,8 @@ export interface ForecastView {
   readonly onView: OnView;
   /** Every frame the screen shows, looks ahead to or plays is loaded through this. */
   readonly frames: Frames;
+  /** Full address of a frame path on the image server. */
+  address(path: string): string;
 
   // Loop play.
   /** Loop play on. */
@@ -82,7 +85,13 @@ export interface ForecastView {
   /** `on` while the previous run is on view, `starting` while its frame is on its way, `message`. */
   readonly compare: CompareStatus;
 
-  // The network.
+  // The pin.
+  /** The pin on the map of the forecast in use, in frame pixels; null for none. Never stored. */
+  readonly pin: FramePoint | null;
+
+  // The screen and the network.
+  /** Whether the screen is in view (between will-enter and did-leave). */
+  readonly inView: boolean;
   /** Whether the network is up, as far as the app can tell. */
   readonly online: boolean;
   /** What the offline banner says with the frame in view standing as `frame`; null for none. */
@@ -117,15 +126,20 @@ export interface ForecastActions {
   toggleCompare(): Promise<void>;
   /** Back to the latest run without a word. */
   endCompare(): void;
-  /** Switches to the newer run on offer, keeping the frame's valid time where it can. */
+  /** Puts the pin of a forecast (the one in use if not named) at `point`, or takes it away. */
+  setPin(point: FramePoint | null, value?: string): void;
+  /**
+   * Switches to the newer run on offer for the rest of the day: the frame keeps its valid time
+   * where the newer run has it, and every count starts from the newer run.
+   */
   useNewerRun(): void;
   /** Starts run discovery again from the reference run, after it gave up. */
   retry(): void;
   /** A frame loaded or failed on view: the network status may check the server. */
   frameSettled(loaded: boolean): void;
-  /** The screen is about to be shown. */
+  /** The screen is about to be shown (each showing, and each whole hour while in view). */
   willEnter(): void;
-  /** The screen went out of view. */
+  /** The screen went out of view: loop play stops, and stays off; no hourly refresh. */
   didLeave(): void;
 }
 

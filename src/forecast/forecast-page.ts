@@ -1,10 +1,4 @@
-import {
-  arrowBack,
-  arrowForward,
-  chevronDown,
-  gitCompareOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
@@ -16,15 +10,19 @@ import {
 } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
 import { previousRunLabel } from '../model/previousRun.ts';
-import type { Clock, Timers } from '../platform/definitions.ts';
+import type { FramePoint } from '../model/rainReadout.ts';
+import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
-import '../ui/screen-header.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastScreen } from './ForecastView.ts';
+import { forecastHeader } from './forecastHeader.ts';
 import { forecastKey } from './forecastKeys.ts';
 import { newerRunButton, searchNote, serverNote } from './forecastNotes.ts';
 import type { FrameState } from './frames/FrameLoader.ts';
 import { LookAhead } from './frames/LookAhead.ts';
+import { RainHereSlot } from './rain/RainHereSlot.ts';
+import { AnimationSlot } from './share/AnimationSlot.ts';
+import type { ShareChoice } from './share/share-menu.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
 import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
@@ -63,7 +61,18 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) clock: Clock | undefined;
   @property({ attribute: false }) timers: Timers | undefined;
 
+  /** Where a shared animation goes; set before it is connected. */
+  @property({ attribute: false }) files: FileSharer | undefined;
+
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  /** What the rain scale says at the pin, under the timeline. */
+  private readonly rainHere = new RainHereSlot(this);
+  /** The loop shared as an animated GIF. */
+  private readonly animation = new AnimationSlot(
+    this,
+    () => this.timers,
+    () => this.files,
+  );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
   private unsubscribe: (() => void) | undefined;
@@ -141,39 +150,11 @@ export class ForecastPageElement extends LitElement {
     const asked = page.onView.address(shownHour);
     const onScreen = this.view.shown;
     return html`
-      <screen-header>
-          <h1 class="screen-title">
-            <button
-              class="title-button"
-              type="button"
-              aria-haspopup="dialog"
-              @click=${this.handleTitle}
-            >
-              Nubiro - ${page.forecast.label}${icon(chevronDown)}
-            </button>
-          </h1>
-          <button
-            slot="end"
-            class="toolbar-button compare-button"
-            type="button"
-            aria-label="Compare with the previous run"
-            aria-pressed=${comparing ? 'true' : 'false'}
-            aria-busy=${page.compare.starting ? 'true' : 'false'}
-            ?disabled=${!showable}
-            @click=${this.handleCompare}
-          >
-            ${icon(gitCompareOutline)}
-          </button>
-          <button
-            slot="end"
-            class="toolbar-button share-button"
-            type="button"
-            aria-label="Share this frame"
-            @click=${this.handleShare}
-          >
-            ${icon(shareSocialOutline)}
-          </button>
-      </screen-header>
+      ${forecastHeader(page, {
+        choose: this.handleTitle,
+        compare: this.handleCompare,
+        share: this.handleShareChoice,
+      })}
       <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
         <div class="frame-area">
@@ -189,6 +170,9 @@ export class ForecastPageElement extends LitElement {
             .offline=${!page.online}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
+            .pin=${page.pin}
+            .timers=${this.timers}
+            @frame-pin=${this.handleFramePin}
             @frame-gesture=${this.handleFrameGesture}
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
@@ -248,6 +232,7 @@ export class ForecastPageElement extends LitElement {
             timers: this.timers,
             onMove: this.handleSliderMove,
           })}
+          ${this.rainHere.render(page, page.frames, this.timers)}
         </div>
         <div class="loop-row">
           <loop-controls
@@ -260,6 +245,7 @@ export class ForecastPageElement extends LitElement {
             @hold-at-end=${this.handleHoldAtEnd}
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+          ${this.animation.render()}
         </div>
       </div>
     `;
@@ -319,6 +305,9 @@ export class ForecastPageElement extends LitElement {
     else this.page?.next();
   };
 
+  private readonly handleFramePin = (event: CustomEvent<FramePoint | null>) =>
+    this.page?.setPin(event.detail);
+
   private readonly handleFrameState = (event: CustomEvent<ShownFrame>) => {
     if (event.detail === this.frameStanding) return;
     this.frameStanding = event.detail;
@@ -331,9 +320,16 @@ export class ForecastPageElement extends LitElement {
     this.dispatchEvent(new CustomEvent('forecast-choose', { bubbles: true, composed: true }));
   };
 
-  /** Asks for the link of the frame on view to be shared; the app shell shares it. */
-  private readonly handleShare = () => {
-    this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+  /**
+   * The link of the frame on view is asked to be shared (the app shell shares it), or the loop
+   * as an animation (made and shared here).
+   */
+  private readonly handleShareChoice = (event: CustomEvent<ShareChoice>) => {
+    if (event.detail === 'link') {
+      this.dispatchEvent(new CustomEvent('forecast-share', { bubbles: true, composed: true }));
+    } else if (this.page) {
+      this.animation.start(this.page);
+    }
   };
 
   private readonly handleCompare = () => void this.page?.toggleCompare();
@@ -352,18 +348,11 @@ export class ForecastPageElement extends LitElement {
    * is held, the frame under it is previewed when it is already loaded.
    */
   private readonly handleSliderMove = (event: CustomEvent<SliderMove>) => {
-    const move = event.detail;
-    if (move.kind === 'begin') this.drag.begin();
-    else if (move.kind === 'move') this.drag.move(move.value);
-    else if (move.kind === 'release') this.drag.release(move.value);
-    else if (move.kind === 'cancel') this.drag.cancel();
-    else {
-      this.drag.end();
-      // After a cancelled drag the knob is left where the finger was: put it back.
-      const range =
-        event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
-      if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
-    }
+    if (!this.drag.follow(event.detail)) return;
+    // After a cancelled drag the knob is left where the finger was: put it back.
+    const range =
+      event.currentTarget instanceof Element && event.currentTarget.querySelector('hour-slider');
+    if (range && this.page && range.value !== this.page.pointer) range.value = this.page.pointer;
   };
 
   private readonly handleKeyDown = (event: KeyboardEvent) => {

@@ -7,7 +7,7 @@ export type ForecastKey = 'prev' | 'next' | 'first' | 'last' | 'play';
 
 /** Where a key press belongs to the control it was made in, not to frame stepping. */
 const keyOwners =
-  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog';
+  'hour-slider, input, textarea, select, [contenteditable], ion-input, ion-textarea, ion-searchbar, ion-select, ion-radio-group, ion-segment, dialog, .frame-pin-handle';
 
 /** Where Space presses the control itself. */
 const spaceOwners = `${keyOwners}, button, ion-button, a, [role="button"], label`;

@@ -43,6 +43,24 @@ describe('parseLink', () => {
       '?forecast=rain-world',
       { kind: 'forecast', choice: { label: 'WORLD - World', value: 'rain-world' }, at: null },
     ],
+    [
+      '?forecast=rain-nz&at=2026-12-25T06:00Z&pin=412,230',
+      {
+        kind: 'forecast',
+        choice: { label: 'NZ - All', value: 'rain-nz' },
+        at: at('2026-12-25T06:00Z'),
+        pin: { x: 412, y: 230 },
+      },
+    ],
+    [
+      '?forecast=rain-nz&pin=0%2C599',
+      {
+        kind: 'forecast',
+        choice: { label: 'NZ - All', value: 'rain-nz' },
+        at: null,
+        pin: { x: 0, y: 599 },
+      },
+    ],
   ])('%j is followed', (query, expected) => {
     expect(parseLink(query, forecastCatalogue)).toEqual(expected);
   });
@@ -100,7 +118,38 @@ describe('link times', () => {
   });
 });
 
+describe('a link with a pin that cannot be read', () => {
+  it.each(['', '412', '412,', ',230', '-1,5', '1.5,2', '412,230,1', '10000,5', 'x,y', '412;230'])(
+    'pin=%j is left out and the rest followed',
+    (pin) => {
+      const request = parseLink(
+        `?forecast=rain-nz&at=2026-12-25T06:00Z&pin=${encodeURIComponent(pin)}`,
+        forecastCatalogue,
+      );
+      expect(request).toEqual({
+        kind: 'forecast',
+        choice: { label: 'NZ - All', value: 'rain-nz' },
+        at: at('2026-12-25T06:00Z'),
+      });
+      expect(request).not.toHaveProperty('pin');
+    },
+  );
+});
+
 describe('forecastLink', () => {
+  it('carries a pin, read back as the same point', () => {
+    const link = forecastLink('https://nubiro.example.org/', 'rain-nz', at('2026-12-25T06:00Z'), {
+      x: 412.4,
+      y: 229.6,
+    });
+    expect(link).toBe(
+      'https://nubiro.example.org/?forecast=rain-nz&at=2026-12-25T06:00Z&pin=412,230',
+    );
+    expect(parseLink(new URL(link).search, forecastCatalogue)).toMatchObject({
+      pin: { x: 412, y: 230 },
+    });
+  });
+
   it.each([
     [
       'https://nubiro.example.org/',

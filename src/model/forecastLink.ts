@@ -1,20 +1,45 @@
 import type { ForecastChoice } from './ForecastChoice.ts';
+import type { FramePoint } from './rainReadout.ts';
 import { clampHour, frameStep, oneHour } from './timeline.ts';
 
 // Links to one forecast at one moment, such as "/?forecast=rain-nz&at=2026-12-25T06:00Z": the
-// forecast's value and the valid time (UTC) of the frame to show.
+// forecast's value and the valid time (UTC) of the frame to show; "&pin=412,230" adds a pin at
+// that point of the frame, in the frame's pixels.
 
 /** What the address of an opened page asks for. */
 export type LinkRequest =
   /** Nothing: the app opens as usual. */
   | { kind: 'none' }
-  /** A forecast of the catalogue, and the valid time to show, if the link gave one. */
-  | { kind: 'forecast'; choice: Readonly<ForecastChoice>; at: number | null }
+  /**
+   * A forecast of the catalogue, and the valid time to show, if the link gave one; and the
+   * pin, if it gave one that can be read (a pin that cannot is left out, the rest followed).
+   */
+  | { kind: 'forecast'; choice: Readonly<ForecastChoice>; at: number | null; pin?: FramePoint }
   /** A link the app cannot follow; `problem` says why, for the user. */
   | { kind: 'bad'; problem: string };
 
 /** The query parameters a link uses. */
-export const linkParameters = { forecast: 'forecast', at: 'at' } as const;
+export const linkParameters = { forecast: 'forecast', at: 'at', pin: 'pin' } as const;
+
+/** The largest frame coordinate a link's pin may name. */
+export const largestPinCoordinate = 9999;
+
+/**
+ * The point a link's pin names, "X,Y" in whole frame pixels from the top left corner, or null
+ * when it cannot be read.
+ */
+export function parseLinkPin(text: string): FramePoint | null {
+  const m = /^(\d{1,4}),(\d{1,4})$/.exec(text.trim());
+  if (!m) return null;
+  const x = Number(m[1]);
+  const y = Number(m[2]);
+  return x <= largestPinCoordinate && y <= largestPinCoordinate ? { x, y } : null;
+}
+
+/** A link's pin text for a point: "412,230". */
+export function formatLinkPin(pin: FramePoint): string {
+  return `${Math.round(pin.x)},${Math.round(pin.y)}`;
+}
 
 const timeForm =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})$/i;
@@ -78,21 +103,34 @@ export function parseLink(
   }
   const choice = catalogue.find((row) => row.value === value.trim());
   if (!choice) return { kind: 'bad', problem: `The link names an unknown forecast "${value}"` };
-  if (atText === null) return { kind: 'forecast', choice, at: null };
+  const pinText = params.get(linkParameters.pin);
+  const pin = pinText === null ? null : parseLinkPin(pinText);
+  const withPin = pin ? { pin } : {};
+  if (atText === null) return { kind: 'forecast', choice, at: null, ...withPin };
   const at = parseLinkTime(atText);
   if (at === null) return { kind: 'bad', problem: `The link's time "${atText}" cannot be read` };
-  return { kind: 'forecast', choice, at };
+  return { kind: 'forecast', choice, at, ...withPin };
 }
 
-/** The link to `value` at the valid time `at`, on the app at `base` (its address, ending "/"). */
-export function forecastLink(base: string, value: string, at: number): string {
+/**
+ * The link to `value` at the valid time `at`, with the pin if one is given, on the app at `base`
+ * (its address, ending "/").
+ */
+export function forecastLink(
+  base: string,
+  value: string,
+  at: number,
+  pin: FramePoint | null = null,
+): string {
   const url = new URL(base);
   url.search = '';
   url.hash = '';
   url.searchParams.set(linkParameters.forecast, value);
   url.searchParams.set(linkParameters.at, formatLinkTime(at));
-  // The time reads better with its colon left as typed; it is allowed in a query.
-  return url.href.replace(/%3A/gi, ':');
+  if (pin) url.searchParams.set(linkParameters.pin, formatLinkPin(pin));
+  // The time reads better with its colon left as typed, the pin with its comma; both are
+  // allowed in a query.
+  return url.href.replace(/%3A/gi, ':').replace(/%2C/gi, ',');
 }
 
 /**

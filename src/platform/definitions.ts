@@ -77,3 +77,20 @@ export interface NetworkStatus {
   /** Calls `listener` at each change of `online`; returns the unsubscribe function. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
+
+/** A file to hand to another app: its name, type and bytes, and a title for the share sheet. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  title: string;
+}
+
+/** What became of a file handed to `FileSharer.shareFile`. */
+export type FileShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+/** Hands a file to another app (the system's share sheet), or else saves it (a download). */
+export interface FileSharer {
+  /** Rejects when the file could be neither shared nor saved. */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
+}

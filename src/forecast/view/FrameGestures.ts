@@ -1,7 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { TimerHandle, Timers } from '../../platform/definitions.ts';
 import {
   clampView,
   containedRect,
+  framePointAt,
   isZoomed,
   panView,
   pinchView,
@@ -12,7 +14,10 @@ import {
   wheelFactor,
   zoomAround,
 } from './frameZoom.ts';
-import { classifyGesture, type Gesture, type Point } from './gesture.ts';
+import { classifyGesture, type Gesture, type Point, tapMaxDistance } from './gesture.ts';
+
+/** How long a finger (or the mouse) is held still for a long press, in milliseconds. */
+export const longPressMs = 500;
 
 /** A gesture that steps: a swipe ('left' or 'right') or a 'tap'. */
 export type StepGesture = Exclude<Gesture, 'none'>;
@@ -25,6 +30,19 @@ export interface FrameSurface {
   natural(): Size | null;
   /** A one-finger swipe or tap at 1x, for the host to step with. */
   step(gesture: StepGesture): void;
+  /** A long press held still, at this point of the frame's own pixels; it never steps. */
+  longPress(point: Point): void;
+  /** The host's timers (an element is given them after it is made); without them, no long press. */
+  timers(): Timers | undefined;
+}
+
+/** A press that may become a long press: which pointer, and where it went down. */
+interface Held {
+  id: number;
+  client: Point;
+  local: Point;
+  timers: Timers;
+  timer: TimerHandle;
 }
 
 /** What one touch sequence (first finger down to last finger up) is doing. */
@@ -50,6 +68,9 @@ type Mode =
  * have to be won back from them; here one owner decides per touch sequence, with the bounds in
  * `frameZoom.ts` tested on their own.
  *
+ * A finger (or the mouse button) held still for `longPressMs`, zoomed or not, is a long press:
+ * the host hears the frame point under it, and nothing else comes of that touch.
+ *
  * The host binds `handlePointerDown`, `handlePointerMove`, `handlePointerUp`,
  * `handlePointerCancel`, `handleTouchStart` and `handleTouchMove` on the frame image and
  * `handleWheel` on its box, and draws `view` as the image's transform.
@@ -63,6 +84,8 @@ export class FrameGestures implements ReactiveController {
   private readonly pointers = new Map<number, Point>();
   /** Where the one-finger touch under way began, for telling a sideways move from a scroll. */
   private touchOrigin: Point | null = null;
+  /** The press under way that becomes a long press if held still; its timer is ours. */
+  private held: Held | null = null;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -76,6 +99,7 @@ export class FrameGestures implements ReactiveController {
   hostDisconnected(): void {
     this.pointers.clear();
     this.mode = null;
+    this.letGo();
   }
 
   get zoomed(): boolean {
@@ -84,6 +108,7 @@ export class FrameGestures implements ReactiveController {
 
   /** Back to the whole map at its own size. */
   reset(): void {
+    this.letGo();
     this.mode = this.pointers.size > 0 ? { kind: 'done' } : null;
     this.setView(unzoomed);
   }
@@ -110,6 +135,45 @@ export class FrameGestures implements ReactiveController {
     return { x: event.clientX - origin.x, y: event.clientY - origin.y };
   }
 
+  /**
+   * How many CSS pixels one pixel of the frame covers on screen now; null while the box or the
+   * picture is not drawn.
+   */
+  pixelScale(): number | null {
+    const bounds = this.bounds();
+    const natural = this.surface.natural();
+    if (!bounds || !natural?.width) return null;
+    return (bounds.content.width / natural.width) * this.view.scale;
+  }
+
+  /** Starts the wait for a long press of the pointer that went down at `local`. */
+  private hold(id: number, client: Point, local: Point): void {
+    this.letGo();
+    const timers = this.surface.timers();
+    if (!timers) return;
+    const timer = timers.start(longPressMs, () => this.longPressed());
+    this.held = { id, client, local, timers, timer };
+  }
+
+  /** No long press of the press under way, if any. */
+  private letGo(): void {
+    if (this.held) this.held.timers.cancel(this.held.timer);
+    this.held = null;
+  }
+
+  /** The press was held still long enough: it pins, and does nothing else. */
+  private longPressed(): void {
+    const held = this.held;
+    this.held = null;
+    if (!held || !this.pointers.has(held.id) || this.pointers.size !== 1) return;
+    this.mode = { kind: 'done' };
+    const bounds = this.bounds();
+    const natural = this.surface.natural();
+    if (!bounds || !natural) return;
+    const point = framePointAt(this.view, held.local, bounds.content, natural);
+    if (point) this.surface.longPress(point);
+  }
+
   readonly handlePointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const bounds = this.bounds();
@@ -124,10 +188,12 @@ export class FrameGestures implements ReactiveController {
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     if (this.pointers.size === 1) {
+      this.hold(event.pointerId, { x: event.clientX, y: event.clientY }, at);
       this.mode = this.zoomed
         ? { kind: 'pan', id: event.pointerId, start: at, view: this.view }
         : { kind: 'press', id: event.pointerId, start: { x: event.clientX, y: event.clientY } };
     } else if (this.pointers.size === 2) {
+      this.letGo();
       const [a, b] = [...this.pointers.entries()];
       if (a && b)
         this.mode = { kind: 'pinch', ids: [a[0], b[0]], from: [a[1], b[1]], view: this.view };
@@ -141,6 +207,14 @@ export class FrameGestures implements ReactiveController {
     if (!bounds) return;
     const at = this.local(event, bounds.origin);
     this.pointers.set(event.pointerId, at);
+    const held = this.held;
+    if (
+      held?.id === event.pointerId &&
+      (Math.abs(event.clientX - held.client.x) > tapMaxDistance ||
+        Math.abs(event.clientY - held.client.y) > tapMaxDistance)
+    ) {
+      this.letGo();
+    }
     const mode = this.mode;
     if (mode?.kind === 'pan' && mode.id === event.pointerId) {
       const delta = { x: at.x - mode.start.x, y: at.y - mode.start.y };
@@ -172,6 +246,7 @@ export class FrameGestures implements ReactiveController {
 
   /** A finger (or the mouse) is gone: what is left of the sequence carries on. */
   private lift(id: number): void {
+    if (this.held?.id === id) this.letGo();
     if (!this.pointers.delete(id)) return;
     const mode = this.mode;
     if (this.pointers.size === 0) {

@@ -2,8 +2,12 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../../model/offlineBanner.ts';
+import type { FramePoint } from '../../model/rainReadout.ts';
+import type { Timers } from '../../platform/definitions.ts';
 import type { FrameState, Frames } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
+import { pinKeyMove, renderPinControls, renderPinMark } from './framePin.ts';
+import { clampFramePoint, type Size } from './frameZoom.ts';
 import type { Gesture } from './gesture.ts';
 import './forecast-frame.css';
 
@@ -36,6 +40,10 @@ export interface FrameView {
  *   the frame image.
  * @fires frame-state - `CustomEvent<FrameStanding>`: the frame at `src` is loading, loaded or failed.
  * @fires frame-view - `CustomEvent<FrameView>`: the image on screen or the wait changed.
+ * @fires frame-pin - `CustomEvent<FramePoint | null>`: a pin was asked for at this point of the
+ *   frame (a long press, "Pin" at the centre, the arrow keys on the pin), or none ("Remove pin").
+ *
+ * The pin itself (`pin`) is drawn over its point of the map through zoom and steps.
  */
 @customElement('forecast-frame')
 export class ForecastFrame extends LitElement {
@@ -59,6 +67,12 @@ export class ForecastFrame extends LitElement {
 
   /** What the frames are of (the forecast): when it changes, the map is shown whole again. */
   @property({ attribute: false }) viewKey = '';
+
+  /** The timers of the long press; set before the frame is used. */
+  @property({ attribute: false }) timers: Timers | undefined;
+
+  /** The pin on the map, in the frame's pixels; null for none. */
+  @property({ attribute: false }) pin: FramePoint | null = null;
 
   /** The frame in view: the last one that loaded. */
   @state() private shown: ShownFrame | null = null;
@@ -87,7 +101,11 @@ export class ForecastFrame extends LitElement {
     },
     step: (gesture) =>
       this.dispatchEvent(new CustomEvent<FrameGesture>('frame-gesture', { detail: gesture })),
+    longPress: (point) => this.askPin(point),
+    timers: () => this.timers,
   });
+  /** The handle takes the focus once drawn, after "Pin" was pressed. */
+  private focusHandle = false;
 
   /** Whether the map is zoomed in. */
   get zoomed(): boolean {
@@ -136,6 +154,10 @@ export class ForecastFrame extends LitElement {
       const view: FrameView = { shown: this.shown?.src ?? null, status: this.status };
       this.dispatchEvent(new CustomEvent<FrameView>('frame-view', { detail: view }));
     }
+    if (this.focusHandle && this.pin) {
+      this.focusHandle = false;
+      this.querySelector<HTMLElement>('.frame-pin-handle')?.focus();
+    }
     if (this.shown && this.shown.src !== this.markedSrc) {
       const address = this.shown.src;
       this.markedSrc = address;
@@ -176,9 +198,12 @@ export class ForecastFrame extends LitElement {
             @pointercancel=${gestures.handlePointerCancel}
             @touchstart=${gestures.handleTouchStart}
             @touchmove=${gestures.handleTouchMove}
+            @contextmenu=${this.handleContextMenu}
+            @load=${this.handleShownLoad}
           />`
           : nothing
       }
+      ${shown ? renderPinMark(this.pin, this.naturalSize(), gestures.view, gestures.pixelScale()) : nothing}
       ${
         this.incoming
           ? html`<img
@@ -202,6 +227,7 @@ export class ForecastFrame extends LitElement {
             }</p>`
           : nothing
       }
+      ${shown ? renderPinControls(this.pin, this.naturalSize(), this.pinHandlers) : nothing}
       ${
         zoomed
           ? html`<button type="button" class="frame-reset" @click=${this.handleReset}>
@@ -289,6 +315,42 @@ export class ForecastFrame extends LitElement {
   }
 
   private readonly handleReset = () => this.resetZoom();
+
+  /** The picture on view's own size; null until it has one. */
+  private naturalSize(): Size | null {
+    const image = this.querySelector<HTMLImageElement>('.frame-image');
+    return image?.naturalWidth ? { width: image.naturalWidth, height: image.naturalHeight } : null;
+  }
+
+  private askPin(point: FramePoint | null): void {
+    this.dispatchEvent(new CustomEvent<FramePoint | null>('frame-pin', { detail: point }));
+  }
+
+  private readonly pinHandlers = {
+    drop: () => {
+      const natural = this.naturalSize();
+      if (!natural) return;
+      this.focusHandle = true;
+      this.askPin({ x: Math.floor(natural.width / 2), y: Math.floor(natural.height / 2) });
+    },
+    remove: () => this.askPin(null),
+    keydown: (event: KeyboardEvent) => {
+      const move = pinKeyMove(event.key, event.shiftKey);
+      const natural = this.naturalSize();
+      if (!move || !this.pin || !natural || event.altKey || event.ctrlKey || event.metaKey) return;
+      // The arrows are the pin's here, not the frame stepping's.
+      event.preventDefault();
+      this.askPin(clampFramePoint({ x: this.pin.x + move.x, y: this.pin.y + move.y }, natural));
+    },
+  };
+
+  /** A long press on the map pins it: no menu of the browser's for the picture. */
+  private readonly handleContextMenu = (event: Event) => event.preventDefault();
+
+  /** The picture's size is known now: the pin can be drawn on it. */
+  private readonly handleShownLoad = () => {
+    if (this.pin) this.requestUpdate();
+  };
 }
 
 declare global {
@@ -299,5 +361,6 @@ declare global {
     'frame-gesture': CustomEvent<FrameGesture>;
     'frame-state': CustomEvent<FrameStanding>;
     'frame-view': CustomEvent<FrameView>;
+    'frame-pin': CustomEvent<FramePoint | null>;
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clampFramePoint,
   clampView,
   containedRect,
+  framePointAt,
   isZoomed,
   maxScale,
   panView,
@@ -212,5 +214,61 @@ describe('isZoomed and wheelFactor', () => {
     ['a broken delta, no zoom', Number.NaN, 1],
   ])('%s', (_name, deltaY, factor) => {
     expect(wheelFactor(deltaY)).toBeCloseTo(factor, 6);
+  });
+});
+
+describe('framePointAt', () => {
+  const natural: Size = { width: 800, height: 600 };
+  it.each([
+    ['the centre of an unzoomed box', unzoomed, { x: 200, y: 150 }, full, { x: 400, y: 300 }],
+    ['the top left corner', unzoomed, { x: 0, y: 0 }, full, { x: 0, y: 0 }],
+    [
+      'zoomed 2x round the centre',
+      { scale: 2, x: -200, y: -150 },
+      { x: 200, y: 150 },
+      full,
+      { x: 400, y: 300 },
+    ],
+    [
+      'zoomed 2x, a quarter in',
+      { scale: 2, x: 0, y: 0 },
+      { x: 100, y: 75 },
+      full,
+      { x: 100, y: 75 },
+    ],
+    ['in a wide box, past the bar', unzoomed, { x: 200, y: 100 }, wide, { x: 400, y: 300 }],
+  ] as const)('%s', (_name, view, at, content, expected) => {
+    expect(framePointAt(view, at, content, natural)).toEqual(expected);
+  });
+
+  it.each([
+    ['on the bar beside the map', { x: 10, y: 100 }],
+    ['past the right edge', { x: 400, y: 10 }],
+  ])('is null %s', (_name, at) => {
+    expect(framePointAt(unzoomed, at, wide, natural)).toBeNull();
+    expect(framePointAt(unzoomed, { x: 400, y: 300 }, full, natural)).toBeNull();
+  });
+});
+
+describe('clampFramePoint', () => {
+  it.each([
+    [
+      { x: 400, y: 300 },
+      { x: 400, y: 300 },
+    ],
+    [
+      { x: -5, y: 700 },
+      { x: 0, y: 599 },
+    ],
+    [
+      { x: 800, y: 10.4 },
+      { x: 799, y: 10 },
+    ],
+    [
+      { x: Number.NaN, y: 3 },
+      { x: 0, y: 3 },
+    ],
+  ])('%j is kept at %j', (point, expected) => {
+    expect(clampFramePoint(point, { width: 800, height: 600 })).toEqual(expected);
   });
 });

@@ -123,3 +123,24 @@ export function wheelFactor(deltaY: number): number {
   if (!Number.isFinite(deltaY)) return 1;
   return Math.exp(-Math.max(-100, Math.min(100, deltaY)) / 100);
 }
+
+/**
+ * The point of the frame's own pixels under the screen point `at` of the box, for a frame of
+ * `natural` size drawn in `content` under `view`; null where the map is not (the bars beside it).
+ */
+export function framePointAt(view: View, at: Point, content: Rect, natural: Size): Point | null {
+  if (!(content.width > 0 && content.height > 0 && view.scale > 0)) return null;
+  const u = (at.x - view.x) / view.scale;
+  const v = (at.y - view.y) / view.scale;
+  const x = ((u - content.left) / content.width) * natural.width;
+  const y = ((v - content.top) / content.height) * natural.height;
+  if (!(x >= 0 && y >= 0 && x < natural.width && y < natural.height)) return null;
+  return { x: Math.floor(x), y: Math.floor(y) };
+}
+
+/** A point of the frame's pixels kept on the frame: each coordinate from 0 to its size less 1. */
+export function clampFramePoint(point: Point, natural: Size): Point {
+  const clamp = (n: number, size: number) =>
+    Math.min(Math.max(0, size - 1), Math.max(0, Math.round(Number.isFinite(n) ? n : 0)));
+  return { x: clamp(point.x, natural.width), y: clamp(point.y, natural.height) };
+}
