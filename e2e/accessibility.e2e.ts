@@ -78,6 +78,25 @@ const states: { name: string; offline?: boolean; reach: (page: Page) => Promise<
     },
   },
   {
+    name: 'the Forecast screen, with a pin and what the rain scale says there',
+    reach: async (page) => {
+      const screen = await openForecast(page);
+      await screen.root.getByRole('button', { name: 'Pin', exact: true }).click();
+      await expect(screen.root.locator('rain-here .rain-line')).toHaveText(
+        /^Rain here: (heaviest|dry for)/,
+        { timeout: 20_000 },
+      );
+    },
+  },
+  {
+    name: 'the Forecast screen, share menu open',
+    reach: async (page) => {
+      const screen = await openForecast(page);
+      await screen.root.getByRole('button', { name: 'Share this frame' }).click();
+      await expect(screen.root.getByRole('menuitem', { name: 'Share animation' })).toBeVisible();
+    },
+  },
+  {
     name: 'the Forecast screen, server out of reach',
     offline: true,
     reach: async (page) => {

@@ -21,7 +21,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
   const shared = await stubWebShare(page);
   await page.goto('/');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-  await expect(forecast.runTime).toHaveText(`run 22 Dec 18:00 UTC`);
+  await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
   const validTime = await forecast.validTime.textContent();
   const chip = await forecast.timeChip.textContent();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
@@ -30,7 +30,10 @@ test('the previous run stands in for the same moment, follows each step, and goe
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'true');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, { run: previous }));
-  await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC');
+  await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC · +18 h');
+  // Plain to see on the map too, and the button shows pressed.
+  await expect(forecast.root.locator('.compare-mark')).toHaveText('Previous run 22 Dec 12:00 UTC');
+  await expect(forecast.compare).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(forecast.frameImage).toHaveAttribute(
     'alt',
     `${frameAltText('WORLD - World', Number(expected.heading(12)))}, previous run 22 Dec 12:00 UTC`,
@@ -46,7 +49,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24, { run: previous }));
   await expect(forecast.hours).toHaveText(expected.heading(18));
-  await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC');
+  await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC · +24 h');
   expect(imageServer.hits(frameOf(previous, 24))).toBe(1);
 
   // A swipe to the left steps on in the previous run as well.
@@ -73,7 +76,8 @@ test('the previous run stands in for the same moment, follows each step, and goe
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24));
-  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC · +24 h');
+  await expect(forecast.root.locator('.compare-mark')).toHaveCount(0);
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '24');
   expect(imageServer.hits(frameOf(latest, 24))).toBe(1);
   await expect(forecast.compareNote).toBeEmpty();
@@ -98,7 +102,7 @@ test.describe('when the previous run is not on the server', () => {
     expect(imageServer.hits(frameOf(previous, 18))).toBe(1);
     await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
     await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     await expect(forecast.frameNote).toBeHidden();
 
     // Stepping goes on in the latest run, as before.
@@ -139,7 +143,7 @@ test('while the previous frame is on its way the button says so, and a second ta
   await page.waitForLoadState('networkidle');
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
-  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+  await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
 });
 
 test('a pick from the list over the map goes back to the latest run', async ({
@@ -156,7 +160,7 @@ test('a pick from the list over the map goes back to the latest run', async ({
   await sheet.getByRole('radio', { name: 'NZ - All', exact: true }).tap();
   await expect(forecast.title).toHaveText('Nubiro - NZ - All');
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
-  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+  await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
   await expect(forecast.frameImage).toHaveAttribute(
     'src',
     /\/2026122218\/rain-nz-2026122218-12\.gif$/,

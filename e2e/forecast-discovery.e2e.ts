@@ -1,4 +1,5 @@
 import { expect, openApp, test, unexpectedErrors } from './fixtures.ts';
+import { deviceSaysOnline } from './helpers/device.ts';
 
 // Finding the run to show: a rewind to an older run when the newest is missing, and what the
 // screen shows when the image server cannot be reached at all.
@@ -19,7 +20,7 @@ test.describe('with the reference run missing', () => {
     await openApp(page);
     // 05:30 is 17 hours after 12:00 the day before: the first frame is 18, an hour ahead.
     await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, older));
-    await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
     await expect(forecast.hours).toHaveText('1');
     // 06:00 UTC, as the device here reads it.
     await expect(forecast.validTime).toHaveText('Wed 23 Dec 06:00');
@@ -68,11 +69,34 @@ test.describe('with the image server unreachable', () => {
     await forecast.retry.click();
     await expect(forecast.serverNote).toHaveCount(0);
     await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
-    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     await expect(forecast.hours).toHaveText('1');
     // The look-ahead frames that failed while the server was away are asked for again.
     await expect
       .poll(() => [18, 24, 30].map((h) => imageServer.hits(expected.path(h))))
       .toEqual([1, 1, 1]);
+  });
+
+  test('a connected device is not called offline; nothing shows through the message', async ({
+    page,
+    forecast,
+  }) => {
+    await deviceSaysOnline(page, true);
+    await openApp(page);
+    await expect(forecast.serverNote).toContainText('Cannot reach the forecast server', {
+      timeout: 30_000,
+    });
+    await expect(forecast.root.locator('.offline-banner')).toHaveCount(0);
+    await expect(forecast.root.getByText('Offline')).toHaveCount(0);
+    // The loading picture would say "loading" behind the message: it is hidden.
+    await expect(forecast.loadingPicture).toBeHidden();
+    // Nothing can be shown: a dash, not an empty heading.
+    await expect(forecast.hours).toHaveText('–');
+  });
+
+  test('a device that says it is offline is', async ({ page, forecast }) => {
+    await deviceSaysOnline(page, false);
+    await openApp(page);
+    await expect(forecast.root.locator('.offline-banner')).toHaveText('Offline');
   });
 });

@@ -81,7 +81,7 @@ test.describe('offline', () => {
       const offlineBanner = forecast.root.locator('.offline-banner');
       await openApp(page);
       await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
-      await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+      await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
       await page.waitForLoadState('networkidle');
 
       await context.setOffline(true);
@@ -90,7 +90,7 @@ test.describe('offline', () => {
       // (A page loaded while the browser's emulation is offline is told it is online, unlike a
       // phone's browser: the failed probe has the app check the server, and nothing answers.)
       await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
-      await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+      await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
       await expect(offlineBanner).toHaveText('Offline · run 22 Dec 12:00 UTC · from this device');
 
       // Meanwhile the newer run is published. Back online, it is found with no step or reload.
@@ -99,7 +99,7 @@ test.describe('offline', () => {
       // The emulation does not tell such a page when it ends either; a phone's browser would.
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await expect(offlineBanner).toHaveCount(0);
-      await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+      await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
       await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
     });
   });

@@ -24,7 +24,8 @@ test('shows the title, the first frame and what it names', async ({
   expect(await forecast.hoursWords.innerText()).toBe('Hours\nfuture');
   // Run 22 Dec 18:00 UTC + 12 h is 06:00 UTC on Wednesday 23 Dec, 19:00 in Auckland (UTC+13).
   await expect(forecast.validTime).toHaveText('Wed 23 Dec 19:00');
-  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+  // Counted from the run, as the frame's own caption (+012H) counts.
+  await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC · +12 h');
   await expect(forecast.slider).toHaveAttribute('aria-valuemin', '12');
   await expect(forecast.slider).toHaveAttribute('aria-valuemax', '240');
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '12');
@@ -113,7 +114,7 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
   await expect.poll(() => hits(frames(12, 18, 24, 30, 36))).toEqual([1, 1, 1, 1, 1]);
 });
 
-test('the legend shows twenty cells in the rain colours, between frame and buttons', async ({
+test('the legend shows twenty cells in the rain colours, captioned, between frame and buttons', async ({
   page,
   forecast,
 }) => {
@@ -137,11 +138,17 @@ test('the legend shows twenty cells in the rain colours, between frame and butto
   expect(cells[19]).toEqual({ text: '20', color: 'rgb(255, 63, 0)' });
 
   const frame = await boxOf(page.locator('forecast-frame'));
+  const row = await boxOf(page.locator('forecast-page .legend-row'));
   const legend = await boxOf(page.locator('forecast-page rain-scale'));
+  const caption = page.locator('forecast-page .legend-caption');
   const prev = await boxOf(forecast.prev);
   expect(legend.y).toBeGreaterThanOrEqual(frame.y + frame.height - 1);
   expect(prev.y).toBeGreaterThanOrEqual(legend.y + legend.height - 1);
-  expect(legend.width).toBeCloseTo(frame.width, 0);
+  expect(row.width).toBeCloseTo(frame.width, 0);
+  // Its caption beside the cells, so it is not read as the key of a wind map.
+  await expect(caption).toHaveText('Rain scale');
+  const captionBox = await boxOf(caption);
+  expect(captionBox.x + captionBox.width).toBeLessThanOrEqual(legend.x);
 });
 
 test('fits a phone forecast: full-width frame, three equal columns, nothing sideways', async ({

@@ -82,7 +82,7 @@ test.describe('a return after a UTC midnight', () => {
 
     await awayFor(page, imageServer, opened, 12 * oneHour);
     const later = opened + 12 * oneHour;
-    await expect(forecast.runTime).toHaveText('run 23 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 23 Dec 18:00 UTC · \+\d+ h$/);
     await expectFrame(forecast, later, '2026122318', 18);
     await expect(forecast.validTime).toHaveText('Fri 25 Dec 01:00');
     await expect(forecast.hours).toHaveText('4');
@@ -100,7 +100,7 @@ test.describe('late in the UTC day', () => {
   }) => {
     await openApp(page);
     await expectFrame(forecast, now, '2026122218', 30);
-    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     // 18:00 today is not out before 23:00; 12:00 is.
     await expect(forecast.newerRun).toHaveText('Newer run: 23 Dec 12:00 UTC');
     const box = await forecast.newerRun.boundingBox();
@@ -110,7 +110,7 @@ test.describe('late in the UTC day', () => {
 
     await forecast.newerRun.click();
     await expect(forecast.newerRun).toHaveCount(0);
-    await expect(forecast.runTime).toHaveText('run 23 Dec 12:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 23 Dec 12:00 UTC · \+\d+ h$/);
     // Same valid time (00:00 UTC on the 24th): frame 12 of the newer run, four hours ahead.
     await expectFrame(forecast, now, '2026122312', 12);
     await expect(forecast.hours).toHaveText('4');
@@ -182,7 +182,7 @@ for (const [when, options, message] of [
       await openApp(page);
       await untilDiscoveryGivesUp(page, forecast);
       await expect(forecast.serverNote).toContainText(message);
-      await expect(forecast.hours).toHaveText('');
+      await expect(forecast.hours).toHaveText('–');
       await expect(forecast.runTime).toHaveText('');
       await expect(forecast.prev).toBeDisabled();
       await expect(forecast.next).toBeDisabled();

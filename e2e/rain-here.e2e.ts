@@ -201,3 +201,39 @@ test.describe('Share animation', () => {
     await expect(forecast.root.locator('.animation-note')).toHaveText('Animation shared');
   });
 });
+
+test.describe('on a desktop', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 } });
+
+  test('the pin stays on its point of the map through zoom and steps', async ({
+    page,
+    forecast,
+  }) => {
+    await page.goto('/?forecast=rain-world&pin=520,180');
+    await expect(forecast.frameImage).toBeVisible();
+    /** How far the pin's centre is from where its frame point is drawn now, in CSS pixels. */
+    const offBy = () =>
+      page.evaluate(() => {
+        const image = document.querySelector('forecast-frame .frame-image') as HTMLImageElement;
+        const dot = document.querySelector('forecast-frame .frame-pin-dot');
+        if (!dot) return Number.NaN;
+        const r = image.getBoundingClientRect();
+        const fit = Math.min(r.width / image.naturalWidth, r.height / image.naturalHeight);
+        const x = r.left + (r.width - image.naturalWidth * fit) / 2 + 520.5 * fit;
+        const y = r.top + (r.height - image.naturalHeight * fit) / 2 + 180.5 * fit;
+        const d = dot.getBoundingClientRect();
+        return Math.hypot(d.left + d.width / 2 - x, d.top + d.height / 2 - y);
+      });
+    await expect.poll(offBy).toBeLessThan(1.5);
+    const box = await boxOf(forecast.frameImage);
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.6);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -150);
+    await page.keyboard.up('Control');
+    await expect(forecast.root.getByRole('button', { name: 'Reset zoom' })).toBeVisible();
+    await expect.poll(offBy).toBeLessThan(1.5);
+    await forecast.next.click();
+    await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
+    await expect.poll(offBy).toBeLessThan(1.5);
+  });
+});

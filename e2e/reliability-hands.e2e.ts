@@ -222,7 +222,7 @@ test.describe('with run discovery slow and the newest run missing', () => {
     await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first), {
       timeout: 10_000,
     });
-    await expect(forecast.runTime).toHaveText('run 22 Dec 12:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
     expect(await expectConsistent(forecast, imageServer, olderRun)).toBe(older.first);
 
     // Once settled it looks for a newer run of today, once, and offers the one it finds.

@@ -79,7 +79,7 @@ test.describe('with no network at start', () => {
     await expect(forecast.serverNote).toHaveCount(0);
     await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
     await expect(forecast.next).toBeEnabled();
-    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ test.describe('with a server failing half its answers', () => {
         const stamp = /\/forecast\/(\d{10})\//.exec(
           (await forecast.frameImage.getAttribute('src')) ?? '',
         );
-        await expect(forecast.runTime).toHaveText(runLabel(stamp?.[1] ?? ''));
+        await expect(forecast.runTime).toHaveText(`${runLabel(stamp?.[1] ?? '')} · +${hour} h`);
       }
     }
     // Each failure is followed, sooner or later, by a frame shown.
@@ -274,7 +274,7 @@ test.describe('with a server that goes down and comes back', () => {
     await expect(forecast.frameNote).toHaveCount(0);
     await forecast.next.tap();
     await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 30));
-    await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC');
+    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });
 });

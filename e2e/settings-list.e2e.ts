@@ -45,16 +45,25 @@ test.describe('the Settings list', () => {
     expect(unexpectedErrors(consoleLines)).toEqual([]);
   });
 
-  test('Enter in the search field picks the one row left, and only then', async ({ page, app }) => {
+  test('Enter in the search field picks the one row left, or the first of several', async ({
+    page,
+    app,
+  }) => {
     await page.goto('/');
     await app.settingsTab.tap();
     const search = app.settings.getByRole('searchbox', { name: 'Search forecasts' });
-    await search.fill('atlantic');
-    await search.press('Enter');
-    await expect(app.settings).toBeVisible();
     await search.fill('atlantic south');
     await search.press('Enter');
     await expect(app.forecastTitle).toHaveText('Nubiro - ATLANTIC - South Atlantic');
+    await app.settingsTab.tap();
+    await search.fill('atlantic');
+    await search.press('Enter');
+    await expect(app.forecastTitle).toHaveText('Nubiro - ATLANTIC - North Atlantic');
+    // Nothing left: nothing picked.
+    await app.settingsTab.tap();
+    await search.fill('nowhere at all');
+    await search.press('Enter');
+    await expect(app.settings).toBeVisible();
   });
 
   // The last row, the first, and one in the middle of a long list.
@@ -72,8 +81,26 @@ test.describe('the Settings list', () => {
       await app.settingsTab.tap();
       await expect(app.row(label)).toBeChecked();
       await expect(app.row(label)).toBeInViewport();
+      // The screen's heading stays in view, and the row is not under it.
+      const heading = app.settings.getByRole('heading', { name: 'Select Forecast' });
+      await expect(heading).toBeInViewport();
+      const headingBox = await heading.boundingBox();
+      const rowBox = await app.row(label).boundingBox();
+      expect(rowBox?.y ?? 0).toBeGreaterThanOrEqual(
+        (headingBox?.y ?? 0) + (headingBox?.height ?? 0),
+      );
     });
   }
+
+  test('on a wide screen the rows keep to a readable column', async ({ page, app }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto('/');
+    await app.settingsTab.tap();
+    const box = await app.settings.locator('ion-item').first().boundingBox();
+    // 40 rem, and the margins the rows reach into.
+    expect(box?.width ?? 0).toBeLessThanOrEqual(42 * 16 + 0.5);
+    expect(box?.width ?? 0).toBeGreaterThan(300);
+  });
 });
 
 test.describe('the Settings screen fetched with the network down', () => {

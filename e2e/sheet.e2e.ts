@@ -99,3 +99,67 @@ test.describe('on a small phone', () => {
     await page.screenshot({ path: 'e2e/screenshots/long-title.png' });
   });
 });
+
+// The sheet opens on the row checked, scrolled down to it: its search field must still be the
+// thing under a finger that taps it, held upright and on its side.
+for (const [shape, viewport] of [
+  ['held upright', { width: 412, height: 915 }],
+  ['on its side', { width: 915, height: 412 }],
+] as const) {
+  test.describe(`the sheet on a phone ${shape}`, () => {
+    test.use({ viewport });
+
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`${scheme}: the search field has the focus and is never covered; a tap on it picks nothing; Enter picks`, async ({
+        page,
+        forecast,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.goto('/');
+        await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+        await forecast.title.getByRole('button').tap();
+        const sheet = page.getByRole('dialog', { name: 'Choose a forecast' });
+        const field = sheet.getByRole('searchbox', { name: 'Search forecasts' });
+        await expect(sheet.getByRole('radio', { name: 'WORLD - World' })).toBeInViewport();
+        // Typing filters at once.
+        await expect(field).toBeFocused();
+        await page.screenshot({
+          path: `e2e/screenshots/sheet-${viewport.width}x${viewport.height}-${scheme}.png`,
+        });
+
+        // What lies under the field's centre is the field itself, whatever scrolled under it.
+        const box = await field.boundingBox();
+        if (!box) throw new Error('no search field');
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const under = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.matches('.forecast-search input'),
+          centre,
+        );
+        expect(under).toBe(true);
+        // Its band matches the sheet's own background: no white band in the dark.
+        const backgrounds = await sheet.evaluate((dialog) => ({
+          sheet: getComputedStyle(dialog).backgroundColor,
+          band: getComputedStyle(dialog.querySelector('.forecast-search') as Element)
+            .backgroundColor,
+        }));
+        expect(backgrounds.band).toBe(backgrounds.sheet);
+        await page.touchscreen.tap(centre.x, centre.y);
+        await expect(sheet).toBeVisible();
+        await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+
+        // Enter picks the only row left, or the first of several.
+        await page.keyboard.type('pacific');
+        await expect(field).toHaveValue('pacific');
+        await expect(sheet.getByRole('radio')).toHaveCount(7);
+        await page.keyboard.press('Enter');
+        await expect(sheet).toBeHidden();
+        await expect(forecast.title).toHaveText('Nubiro - PACIFIC - New Caledonia');
+        await forecast.title.getByRole('button').tap();
+        await expect(field).toBeFocused();
+        await page.keyboard.type('estonia');
+        await page.keyboard.press('Enter');
+        await expect(forecast.title).toHaveText('Nubiro - EUROPE - Estonia');
+      });
+    }
+  });
+}

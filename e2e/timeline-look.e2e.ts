@@ -47,7 +47,7 @@ test('a drag from end to end keeps the bubble on screen, clear of the buttons, a
   const bubble = page.locator('frame-timeline .bubble');
   for (const [hour, text] of [
     [expected.first + 12, 'Wed 23 Dec 18:00 · +13 h'],
-    [240, 'Fri 1 Jan 18:00 · +229 h'],
+    [240, 'Fri 1 Jan 18:00 · +229 h · loading'],
   ] as const) {
     const to = await sliderPoint(forecast, hour);
     await finger.move(at, to, 12);
@@ -60,7 +60,8 @@ test('a drag from end to end keeps the bubble on screen, clear of the buttons, a
     await expectApart(bubble, forecast.next, `"${text}" and Next`);
     await expectApart(bubble, forecast.prev, `"${text}" and Prev`);
   }
-  await expect(forecast.validTime).toBeHidden();
+  // The valid time names the hour under the knob; the bubble lies over the run line.
+  await expect(forecast.validTime).toHaveText('Fri 1 Jan 18:00');
   await expect(forecast.runTime).toBeHidden();
   await expect(forecast.hoursWords).toBeVisible();
 

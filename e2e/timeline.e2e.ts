@@ -38,8 +38,8 @@ test('a drag previews a loaded frame at once, fetches none, and the release comm
   const knob = await boxOf(forecast.range.locator('.range-knob'));
   const from = { x: knob.cx, y: knob.cy };
 
-  // Over a loaded frame: it is on screen at once, while the heading still names the frame of
-  // the pointer and the chip names the frame on screen.
+  // Over a loaded frame: it is on screen at once, and the heading, the valid time and the chip
+  // name it, though the pointer is not moved until the knob is let go.
   const loaded = await sliderPoint(forecast, first + 12);
   await finger.down(from);
   await finger.move(from, loaded, 6);
@@ -47,21 +47,30 @@ test('a drag previews a loaded frame at once, fetches none, and the release comm
   await expect(bubble).toHaveText('Wed 23 Dec 18:00 · +13 h');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 12));
   await expect(page.locator('frame-time-chip')).toHaveText('Wed 23 Dec 18:00');
-  await expect(forecast.hours).toHaveText(expected.heading(first));
+  await expect(forecast.hours).toHaveText(expected.heading(first + 12));
+  await expect(forecast.validTime).toHaveText('Wed 23 Dec 18:00');
   await expect(forecast.slider).toHaveAttribute('aria-valuetext', 'Wed 23 Dec 18:00 · +13 h');
+  // The pointer stays at the first frame: Prev is still of no use.
+  await expect(forecast.prev).toBeDisabled();
 
   // On over the last frame looked ahead to and then frames not loaded: the bubble follows, the
   // last loaded frame passed stays on screen, and nothing is asked for.
   const far = await sliderPoint(forecast, first + 60);
   await finger.move(loaded, far, 8);
   await finger.rest(far);
-  await expect(bubble).toHaveText('Fri 25 Dec 18:00 · +61 h');
+  // The heading and the valid time name the hour under the knob, and that it is loading; the
+  // chip says the frame on screen is an older one.
+  await expect(bubble).toHaveText('Fri 25 Dec 18:00 · +61 h · loading');
+  await expect(forecast.hours).toHaveText(expected.heading(first + 60));
+  await expect(forecast.validTime).toHaveText('Fri 25 Dec 18:00');
+  await expect(forecast.runTime).toHaveText('Loading this hour…');
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 18));
   expect(imageServer.requests).toEqual([]);
 
   await finger.up();
   await expect(bubble).toHaveCount(0);
   await expect(forecast.hours).toHaveText(expected.heading(first + 60));
+  await expect(forecast.runTime).toHaveText(`run 22 Dec 18:00 UTC · +${first + 60} h`);
   await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 60));
   await expect(cell(first + 60)).toHaveClass(/loaded/);
 });

@@ -20,7 +20,7 @@ import {
  * @csspart list - The row of cells.
  * @csspart cell - One cell.
  * @cssprop --rain-scale-height - Height of the cells (default 20px).
- * @cssprop --rain-scale-font-size - Size of the cell text (default 12px).
+ * @cssprop --rain-scale-font-size - Size of the cell text (default 0.75rem).
  */
 @customElement('rain-scale')
 export class RainScale extends LitElement {
@@ -50,7 +50,7 @@ export class RainScale extends LitElement {
       min-width: 0;
       height: var(--rain-scale-height, 20px);
       line-height: var(--rain-scale-height, 20px);
-      font-size: var(--rain-scale-font-size, 12px);
+      font-size: var(--rain-scale-font-size, 0.75rem);
       font-variant-numeric: tabular-nums;
       text-align: center;
       white-space: nowrap;

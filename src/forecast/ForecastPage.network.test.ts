@@ -74,6 +74,17 @@ describe('the Forecast screen and the network', () => {
     expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122218' });
   });
 
+  it('a server that does not answer a connected device is not called offline', async () => {
+    const { time, network, page } = build(new Set(['2026122218']));
+    await time.advance(0);
+    network.set(false, true);
+    expect(page.online).toBe(false);
+    expect(page.banner('failed')).toBeNull();
+    page.autoPlay();
+    await time.advance(0);
+    expect(page.loop.message).toBe('Loop stopped: the next frame could not be loaded');
+  });
+
   it('loop play ends at a frame that fails offline, saying why', async () => {
     const { time, network, page } = build(new Set(['2026122218']));
     await time.advance(0);

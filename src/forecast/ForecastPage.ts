@@ -150,6 +150,10 @@ export class ForecastPage implements ForecastScreen {
     return this.services.network?.online ?? true;
   }
 
+  get deviceOnline(): boolean {
+    return this.services.network?.deviceOnline ?? true;
+  }
+
   get pathsStamp(): string {
     return this.paths?.stamp ?? '';
   }
@@ -186,7 +190,7 @@ export class ForecastPage implements ForecastScreen {
 
   banner(frame: ShownFrame): string | null {
     return offlineBanner({
-      online: this.online,
+      online: this.deviceOnline,
       runStamp: this.runs.state === 'found' ? this.forecastPath : null,
       frame,
     });

@@ -94,6 +94,8 @@ export interface ForecastView {
   readonly inView: boolean;
   /** Whether the network is up, as far as the app can tell. */
   readonly online: boolean;
+  /** Whether the device says it is online: what the screen says of being offline follows this. */
+  readonly deviceOnline: boolean;
   /** What the offline banner says with the frame in view standing as `frame`; null for none. */
   banner(frame: ShownFrame): string | null;
 

@@ -1,21 +1,16 @@
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import {
-  frameAltText,
-  frameValidTime,
-  hoursAhead,
-  runLabel,
-  validTimeLabel,
-} from '../model/frameLabels.ts';
+import { frameAltText, hoursAhead, validTimeLabel } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
-import { previousRunLabel } from '../model/previousRun.ts';
+import { previousRunLabel, previousRunMark } from '../model/previousRun.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
 import '../RainScale/RainScale.ts';
 import type { ForecastScreen } from './ForecastView.ts';
 import { forecastHeader } from './forecastHeader.ts';
+import { forecastHours } from './forecastHours.ts';
 import { forecastKey } from './forecastKeys.ts';
 import { newerRunButton, searchNote, serverNote } from './forecastNotes.ts';
 import type { FrameState } from './frames/FrameLoader.ts';
@@ -142,13 +137,13 @@ export class ForecastPageElement extends LitElement {
     const stamp = showable ? page.pathsStamp : '';
     const comparing = page.compare.on;
     const stepStamp = stepping ? page.pathsStamp : '';
-    const validTime = validTimeLabel(frameValidTime(stepStamp, page.pointer));
     const shownHour = this.drag.shownHour(page.pointer);
     // Offline, a newer run is no offer: none of its frames but the first is on this device.
     const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
     const asked = page.onView.address(shownHour);
     const onScreen = this.view.shown;
+    const serverNoted = serverNote(page.runs.state, this.handleRetry);
     return html`
       ${forecastHeader(page, {
         choose: this.handleTitle,
@@ -157,7 +152,8 @@ export class ForecastPageElement extends LitElement {
       })}
       <div class="screen-content">
         ${banner ? html`<p class="offline-banner" role="status">${banner}</p>` : nothing}
-        <div class="frame-area">
+        <div class="map-pane">
+        <div class="frame-area ${serverNoted === nothing ? '' : 'noted'}">
           <forecast-frame
             .frames=${page.frames}
             .src=${asked}
@@ -167,7 +163,7 @@ export class ForecastPageElement extends LitElement {
                 : frameAltText(page.forecast.label, hours)
             }
             .waiting=${page.runs.state !== 'found'}
-            .offline=${!page.online}
+            .offline=${!page.deviceOnline}
             .viewKey=${page.forecast.value}
             .failedFor=${validTimeLabel(validTimeOfFrame(asked))}
             .pin=${page.pin}
@@ -179,6 +175,11 @@ export class ForecastPageElement extends LitElement {
           ></forecast-frame>
           <div class="frame-corners">
             ${
+              showable && comparing
+                ? html`<p class="compare-mark">${previousRunMark(page.onView.stamp)}</p>`
+                : nothing
+            }
+            ${
               // Over the frame's corner, so the controls below never move when it comes and goes.
               newerRun ? newerRunButton(newerRun, this.handleNewerRun) : nothing
             }
@@ -189,10 +190,15 @@ export class ForecastPageElement extends LitElement {
             ></frame-time-chip>
           </div>
           ${searchNote(page.runs.state, showable)}
-          ${serverNote(page.runs.state, this.handleRetry)}
+          ${serverNoted}
           <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
         </div>
-        <rain-scale></rain-scale>
+        <div class="legend-row">
+          <span class="legend-caption" aria-hidden="true">Rain scale</span>
+          <rain-scale></rain-scale>
+        </div>
+        </div>
+        <div class="control-pane">
         <div class="step-row">
           <button
             class="step-button"
@@ -203,14 +209,13 @@ export class ForecastPageElement extends LitElement {
             ${icon(arrowBack, 'start')}
             Prev
           </button>
-          <div class="hours ${this.drag.target === null ? '' : 'dragging'}">
-            <h2 class="hours-ahead">${stepping ? hours : nothing}</h2>
-            <p class="hours-words">Hours<br />future</p>
-            <p class="valid-time">${validTime}</p>
-            <p class="run-time">${
-              showable && comparing ? previousRunLabel(page.onView.stamp) : runLabel(stamp)
-            }</p>
-          </div>
+          ${forecastHours({
+            page,
+            stamp,
+            stepStamp,
+            target: this.drag.target,
+            stateOf: (hour) => this.frameState(hour),
+          })}
           <button
             class="step-button"
             type="button"
@@ -246,6 +251,7 @@ export class ForecastPageElement extends LitElement {
           ></loop-controls>
           <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
           ${this.animation.render()}
+        </div>
         </div>
       </div>
     `;

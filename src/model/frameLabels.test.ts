@@ -5,6 +5,7 @@ import {
   hoursAhead,
   newerRunLabel,
   runLabel,
+  runLine,
   stampOfPath,
   validTimeLabel,
 } from './frameLabels.ts';
@@ -123,8 +124,17 @@ describe('run label', () => {
     'is empty for the bad stamp %j',
     (stamp) => {
       expect(runLabel(stamp)).toBe('');
+      expect(runLine(runLabel(stamp), 18)).toBe('');
     },
   );
+
+  it.each([
+    [0, 'run 22 Dec 18:00 UTC · +0 h'],
+    [18, 'run 22 Dec 18:00 UTC · +18 h'],
+    [240, 'run 22 Dec 18:00 UTC · +240 h'],
+  ])('the run line at frame hour %i reads %j, as the frame caption counts', (hour, text) => {
+    expect(runLine(runLabel('2026122218'), hour)).toBe(text);
+  });
 });
 
 describe('frame alt text', () => {

@@ -93,6 +93,14 @@ export function runLabel(stamp: string): string {
   return name && `run ${name}`;
 }
 
+/**
+ * The run line under the heading: the run and how far the frame lies from it, as the frame's own
+ * caption counts ("run 22 Dec 18:00 UTC · +18 h"); empty for a bad stamp.
+ */
+export function runLine(label: string, hour: number): string {
+  return label && `${label} · +${hour} h`;
+}
+
 /** The control that offers a newer run than the one in use: "Newer run: 23 Dec 12:00 UTC". */
 export function newerRunLabel(stamp: string): string {
   const name = utcRunName(stamp);

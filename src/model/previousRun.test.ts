@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameValidTime } from './frameLabels.ts';
-import { previousRunFrame, previousRunLabel } from './previousRun.ts';
+import { previousRunFrame, previousRunLabel, previousRunMark } from './previousRun.ts';
 
 const rain = { value: 'rain-nz' };
 const wind = { value: 'wind850-nz' };
@@ -30,4 +30,9 @@ describe('previousRunFrame', () => {
 it('the run label says the previous run is on view', () => {
   expect(previousRunLabel('2026122212')).toBe('previous run 22 Dec 12:00 UTC');
   expect(previousRunLabel('')).toBe('');
+});
+
+it('the mark on the map names the previous run', () => {
+  expect(previousRunMark('2026122412')).toBe('Previous run 24 Dec 12:00 UTC');
+  expect(previousRunMark('')).toBe('');
 });

@@ -29,6 +29,12 @@ export function previousRunFrame(
   return { stamp: stampOf(time - sixHours), hour: older };
 }
 
+/** The mark on the map while the previous run is on view: "Previous run 22 Dec 12:00 UTC". */
+export function previousRunMark(stamp: string): string {
+  const label = runLabel(stamp);
+  return label ? `Previous ${label}` : '';
+}
+
 /** What the run label says while the previous run is on view. */
 export function previousRunLabel(stamp: string): string {
   const label = runLabel(stamp);

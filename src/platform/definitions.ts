@@ -70,11 +70,19 @@ export interface NetworkStatus {
   /** False while the device is offline, or since a check found that nothing answered. */
   readonly online: boolean;
   /**
+   * The device's own word alone: false only while it says it is offline. What the app says of
+   * being offline follows this; a server that does not answer a connected device is not that.
+   */
+  readonly deviceOnline: boolean;
+  /**
    * A load settled. A failure while online, or a load while nothing answered, has it find out
    * whether the server answers at all (one check at a time).
    */
   loadSettled(loaded: boolean): void;
-  /** Calls `listener` at each change of `online`; returns the unsubscribe function. */
+  /**
+   * Calls `listener` with `online` at each change of `online` or `deviceOnline`; returns the
+   * unsubscribe function.
+   */
   subscribe(listener: (online: boolean) => void): () => void;
 }
 

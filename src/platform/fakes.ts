@@ -174,16 +174,25 @@ export class FakeLog implements Log {
 export class FakeNetwork implements NetworkStatus {
   readonly settled: boolean[] = [];
   private up = true;
+  private deviceUp = true;
   private readonly listeners = new Set<(online: boolean) => void>();
 
   get online(): boolean {
     return this.up;
   }
 
-  /** Goes offline (false) or back online (true), telling the subscribers. */
-  set(online: boolean): void {
-    if (online === this.up) return;
+  get deviceOnline(): boolean {
+    return this.deviceUp;
+  }
+
+  /**
+   * Goes offline (false) or back online (true), telling the subscribers. The device says so too,
+   * unless `device` says otherwise (a connected device whose network leads nowhere).
+   */
+  set(online: boolean, device = online): void {
+    if (online === this.up && device === this.deviceUp) return;
     this.up = online;
+    this.deviceUp = device;
     for (const listener of this.listeners) listener(online);
   }
 

@@ -99,13 +99,19 @@ describe('the network status', () => {
     reachability.up = false;
     network.loadSettled(false);
     await settle();
+    // A server that does not answer a connected device: not offline, as the device says.
+    expect(network.online).toBe(false);
+    expect(network.deviceOnline).toBe(true);
     win.go(false);
+    expect(network.deviceOnline).toBe(false);
     network.loadSettled(false);
     await settle();
     expect(reachability.checked).toHaveLength(1);
     win.go(true);
     expect(network.online).toBe(true);
-    expect(told).toEqual([false, true]);
+    expect(network.deviceOnline).toBe(true);
+    // The device going offline while the server was silent is told too (online stays false).
+    expect(told).toEqual([false, false, true]);
   });
 
   it('stops listening and checking once disposed', async () => {

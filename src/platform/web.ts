@@ -185,7 +185,7 @@ export const recheckMs = 15_000;
  * until the server answers.
  */
 export class BrowserNetworkStatus implements NetworkStatus {
-  private deviceOnline: boolean;
+  private device: boolean;
   /** The last check found that nothing answered. */
   private silent = false;
   private checking = false;
@@ -198,18 +198,22 @@ export class BrowserNetworkStatus implements NetworkStatus {
     private readonly origin: string,
     private readonly timers: Timers,
   ) {
-    this.deviceOnline = win.navigator.onLine;
+    this.device = win.navigator.onLine;
     win.addEventListener('online', this.handleOnline);
     win.addEventListener('offline', this.handleOffline);
   }
 
   get online(): boolean {
-    return this.deviceOnline && !this.silent;
+    return this.device && !this.silent;
+  }
+
+  get deviceOnline(): boolean {
+    return this.device;
   }
 
   loadSettled(loaded: boolean): void {
     // A load while nothing answered may have come from the cache, or the server may be back.
-    if (!this.deviceOnline || this.checking || loaded !== this.silent) return;
+    if (!this.device || this.checking || loaded !== this.silent) return;
     this.check();
   }
 
@@ -231,7 +235,7 @@ export class BrowserNetworkStatus implements NetworkStatus {
     void this.reachability.answers(this.origin).then((answered) => {
       this.checking = false;
       // The device went offline meanwhile: its own word stands, until it comes back.
-      if (!this.deviceOnline) return;
+      if (!this.device) return;
       this.update(() => {
         this.silent = !answered;
       });
@@ -243,7 +247,7 @@ export class BrowserNetworkStatus implements NetworkStatus {
     this.cancelRecheck();
     this.recheck = this.timers.start(recheckMs, () => {
       this.recheck = null;
-      if (this.silent && this.deviceOnline && !this.checking) this.check();
+      if (this.silent && this.device && !this.checking) this.check();
     });
   }
 
@@ -254,14 +258,15 @@ export class BrowserNetworkStatus implements NetworkStatus {
 
   private update(change: () => void): void {
     const before = this.online;
+    const deviceBefore = this.device;
     change();
-    if (this.online === before) return;
+    if (this.online === before && this.device === deviceBefore) return;
     for (const listener of this.listeners) listener(this.online);
   }
 
   private readonly handleOnline = () => {
     this.update(() => {
-      this.deviceOnline = true;
+      this.device = true;
       this.silent = false;
     });
   };
@@ -269,7 +274,7 @@ export class BrowserNetworkStatus implements NetworkStatus {
   private readonly handleOffline = () => {
     this.cancelRecheck();
     this.update(() => {
-      this.deviceOnline = false;
+      this.device = false;
       this.silent = false;
     });
   };

@@ -22,7 +22,7 @@ export type ForecastPickEvent = CustomEvent<Readonly<ForecastChoice>>;
  *
  * A tap on a row fires `forecast-pick` with that row, including a tap on the row already checked
  * (for which the radio group reports no change); so does a change made from the keyboard, and
- * Enter in the search field when one row is left.
+ * Enter in the search field, for the first row left.
  *
  * @fires forecast-pick - a row was picked; `detail` is the row.
  */
@@ -38,6 +38,11 @@ export class ForecastListElement extends LitElement {
 
   protected override createRenderRoot() {
     return this;
+  }
+
+  /** Puts the focus in the search field, the list not scrolled for it. */
+  focusSearch(): void {
+    this.querySelector<HTMLInputElement>('.forecast-search input')?.focus({ preventScroll: true });
   }
 
   /** Empties the search field, so every row is listed again. */
@@ -62,7 +67,9 @@ export class ForecastListElement extends LitElement {
       const drawn =
         row && rowsDrawn && row.offsetHeight > 0 && (!content || content.shadowRoot?.firstChild);
       if (drawn) {
-        row.scrollIntoView({ block: 'center' });
+        // Only the list's own scroller moves (`nearest` at the outer ones), and the row keeps
+        // clear of the search field that stays at its top.
+        row.scrollIntoView({ block: 'center', inline: 'nearest' });
         return;
       }
       if (!row) return;
@@ -139,11 +146,14 @@ export class ForecastListElement extends LitElement {
     this.query = (event.target as HTMLInputElement).value;
   };
 
-  /** Enter picks the one row left; with several it would be a guess. */
+  /** Enter picks the one row left, or the first of those left, as listed. */
   private readonly handleSearchKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     const rows = groupForecasts(this.forecasts, this.query).flatMap((group) => group.rows);
-    if (rows.length === 1) this.pick(rows[0]);
+    // Handled here: a pick may close the sheet and hand the focus back to the title that opened
+    // it, and the Enter's own press would then press that and open the sheet again.
+    event.preventDefault();
+    this.pick(rows[0]);
   };
 
   /**

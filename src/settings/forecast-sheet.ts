@@ -29,13 +29,17 @@ export class ForecastSheetElement extends LitElement {
     return this.dialog?.open ?? false;
   }
 
-  /** Shows the sheet with every row listed and the current one in view. */
+  /**
+   * Shows the sheet with every row listed and the current one in view, the search field focused
+   * so that typing filters at once.
+   */
   async open(): Promise<void> {
     await this.updateComplete;
     const dialog = this.dialog;
     if (!dialog || dialog.open) return;
     this.list?.clearQuery();
     dialog.showModal();
+    this.list?.focusSearch();
     await this.list?.showCurrent();
   }
 

@@ -53,7 +53,7 @@ export class SettingsPageElement extends LitElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <h2>Select Forecast</h2>
+        <h2 class="select-heading">Select Forecast</h2>
         <p>All forecasts "Rain" unless stated otherwise</p>
         <forecast-list
           .forecasts=${page.forecasts}

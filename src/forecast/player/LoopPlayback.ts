@@ -24,8 +24,8 @@ export interface LoopScreen {
   readonly playWait: number;
   /** Hold the span's last frame `endHoldMs` longer before the loop starts over. */
   readonly holdAtEnd?: boolean;
-  /** Whether the network is up (taken as up when left out). */
-  readonly online?: boolean;
+  /** Whether the device says it is online (taken as online when left out). */
+  readonly deviceOnline?: boolean;
 }
 
 /** What the loop needs of the screen. */
@@ -145,7 +145,7 @@ export class LoopPlayback implements LoopStatus {
     this.log.error('Cannot load image');
     this.playing = false;
     this.span?.stop();
-    this.message = loopFailureText(this.host.screen.online ?? true);
+    this.message = loopFailureText(this.host.screen.deviceOnline ?? true);
     this.host.loopChanged();
   }
 

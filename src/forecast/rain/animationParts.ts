@@ -11,8 +11,6 @@ import type { FrameBytesSource } from './RainHere.ts';
 // What the Forecast screen loads the first time an animation is asked for: the encoder and
 // the work of making one, a frame per turn of the event loop.
 
-export { frameBytesOf } from './FetchedFrameBytes.ts';
-
 /** Why an animation could not be made. */
 export type AnimationFailure = 'not-readable' | 'frame-missing' | 'too-large';
 

@@ -4,8 +4,7 @@ import type { FileSharer, Timers } from '../../platform/definitions.ts';
 import { TransientNote } from '../../ui/TransientNote.ts';
 import type { ForecastView } from '../ForecastView.ts';
 import { loopSpan } from '../player/playSpeed.ts';
-import { AnimationError, frameBytesOf, makeAnimation } from '../rain/animationParts.ts';
-import type { FrameLoads } from '../rain/FetchedFrameBytes.ts';
+import { type FrameLoads, frameBytesOf } from '../rain/FetchedFrameBytes.ts';
 import { validTimeOfFrame } from '../timeline/timelineMarks.ts';
 
 /** What the animation takes of the Forecast screen: the frames on view (while comparing, the previous run's). */
@@ -22,12 +21,14 @@ export const animationTexts = {
     'Share animation needs the phone app or an image server that allows reading its frames',
   'frame-missing': 'The animation cannot be made: a frame of the loop is not available',
   'too-large': 'The animation would be larger than 2 MB',
+  notLoaded: 'The animation cannot be made without a network',
   unshared: 'The animation can be neither shared nor saved here',
 } as const;
 
 /**
  * "Share animation": makes the loop's span (48 hours of the frames on view) into an animated GIF
- * with the pin drawn in, and hands it to the file sharer. While it is made, a line says how far it got, with "Cancel"; a
+ * with the pin drawn in, and hands it to the file sharer. The encoder is fetched the first time
+ * an animation is made. While it is made, a line says how far it got, with "Cancel"; a
  * cancel, the host leaving the page or a new start ends the work under way, and its outcome is
  * then dropped.
  */
@@ -73,9 +74,17 @@ export class AnimationShare implements ReactiveController {
     const title = `Nubiro - ${screen.forecast.label}`;
     this.making = { done: 0, total: frames.length };
     this.host.requestUpdate();
+    let parts: typeof import('../rain/animationParts.ts');
+    try {
+      parts = await import('../rain/animationParts.ts');
+    } catch {
+      if (current()) this.finish(animationTexts.notLoaded);
+      return;
+    }
+    if (!current()) return;
     let gif: Uint8Array | null;
     try {
-      gif = await makeAnimation(
+      gif = await parts.makeAnimation(
         { frames, pin: screen.pin },
         frameBytesOf(screen.frames),
         timers,
@@ -88,7 +97,7 @@ export class AnimationShare implements ReactiveController {
       );
     } catch (error) {
       if (!current()) return;
-      const why = error instanceof AnimationError ? error.why : 'frame-missing';
+      const why = error instanceof parts.AnimationError ? error.why : 'frame-missing';
       this.finish(animationTexts[why]);
       return;
     }

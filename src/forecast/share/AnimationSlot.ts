@@ -6,8 +6,9 @@ import type { AnimationScreen, AnimationShare } from './AnimationShare.ts';
 export const animationOfflineText = 'Share animation cannot be loaded without a network';
 
 /**
- * The place of "Share animation" on the Forecast screen. Its code (the encoder with it) is
- * fetched the first time an animation is asked for, so the first screen never waits for it.
+ * The place of "Share animation" on the Forecast screen. Its code is fetched the first time an
+ * animation is asked for (with the pin's readout, which shares most of it), so the first screen
+ * never waits for it.
  */
 export class AnimationSlot {
   private share: AnimationShare | null = null;
@@ -29,7 +30,7 @@ export class AnimationSlot {
     if (this.loading) return;
     this.loading = true;
     this.failed = false;
-    import('./AnimationShare.ts').then(
+    import('../rain/rainHereParts.ts').then(
       ({ AnimationShare }) => {
         this.loading = false;
         this.share = new AnimationShare(this.host, this.timers, this.files);

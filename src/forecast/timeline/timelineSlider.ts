@@ -19,7 +19,7 @@ export interface TimelineSliderInput {
     | 'pointer'
     | 'nowPointerOffset'
     | 'playing'
-    | 'online'
+    | 'deviceOnline'
     | 'timelineMarks'
   >;
   /** Run stamp the frame hours count from; '' while there is nothing to show. */
@@ -40,7 +40,7 @@ export interface TimelineSliderInput {
 export function timelineSlider(input: TimelineSliderInput) {
   const { page, stamp, stateOf, target } = input;
   const { pointerMinimum: first, sliderMax: last } = page;
-  const marks = page.timelineMarks((hour) => markOf(stateOf(hour), page.online));
+  const marks = page.timelineMarks((hour) => markOf(stateOf(hour), page.deviceOnline));
   const textOf = (hour: number) =>
     positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
   const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);
@@ -56,7 +56,14 @@ export function timelineSlider(input: TimelineSliderInput) {
   return html`<frame-timeline
     .marks=${marks}
     .span=${playSpan}
-    .bubble=${target === null ? null : { at: at(target), text: textOf(target) }}
+    .bubble=${
+      target === null
+        ? null
+        : {
+            at: at(target),
+            text: `${textOf(target)}${stateOf(target) === 'loaded' ? '' : ' · loading'}`,
+          }
+    }
     .valueText=${textOf(target ?? page.pointer)}
     .announcement=${textOf(page.pointer)}
     .clock=${input.clock}

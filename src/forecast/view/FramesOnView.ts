@@ -21,6 +21,8 @@ export interface OnView {
    * comparing, the previous run's frame valid at the same time.
    */
   address(hour: number): string;
+  /** The frame hour of the frame on view for a frame hour: the previous run's while comparing. */
+  runHour(hour: number): number;
 }
 
 /** The fields of the screen's state that name its frames. */
@@ -65,6 +67,10 @@ export class FramesOnView implements OnView {
     if (this.compare.on) return this.playAddress(hour);
     if (hour === paths.pointer) return this.full(paths.imgPath);
     return this.full(framePath(paths.pathsStamp, paths.forecast.value, hour));
+  }
+
+  runHour(hour: number): number {
+    return this.compare.frameFor(this.shownAt(hour))?.hour ?? hour;
   }
 
   /**

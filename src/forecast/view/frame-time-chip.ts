@@ -21,9 +21,9 @@ export class FrameTimeChip extends LitElement {
       border-radius: 6px;
       background: rgb(27 39 51 / 86%);
       color: #fff;
-      font-size: 13px;
+      font-size: 1em;
       font-weight: 600;
-      line-height: 17px;
+      line-height: 1.3;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
     }
@@ -33,9 +33,7 @@ export class FrameTimeChip extends LitElement {
       box-shadow: 0 1px 4px rgb(0 0 0 / 30%);
     }
     .tag {
-      font-size: 11px;
       font-weight: 500;
-      line-height: 14px;
     }
   `;
 
