@@ -20,7 +20,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
 }) => {
   const shared = await stubWebShare(page);
   await page.goto('/');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
   await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
   const validTime = await forecast.validTime.textContent();
   const chip = await forecast.timeChip.textContent();
@@ -29,7 +29,10 @@ test('the previous run stands in for the same moment, follows each step, and goe
 
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'true');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, { run: previous }));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(18, { run: previous }),
+  );
   await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC · +18 h');
   // Plain to see on the map too, and the button shows pressed.
   await expect(forecast.root.locator('.compare-mark')).toHaveText('Previous run 22 Dec 12:00 UTC');
@@ -47,7 +50,10 @@ test('the previous run stands in for the same moment, follows each step, and goe
 
   await forecast.next.tap();
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24, { run: previous }));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(24, { run: previous }),
+  );
   await expect(forecast.hours).toHaveText(expected.heading(18));
   await expect(forecast.runTime).toHaveText('previous run 22 Dec 12:00 UTC · +24 h');
   expect(imageServer.hits(frameOf(previous, 24))).toBe(1);
@@ -60,7 +66,10 @@ test('the previous run stands in for the same moment, follows each step, and goe
     { x: frame.x + frame.width * 0.2, y: frame.cy },
   );
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '24');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(30, { run: previous }));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(30, { run: previous }),
+  );
 
   // The link shared names the moment on view, which both runs share.
   await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
@@ -75,7 +84,7 @@ test('the previous run stands in for the same moment, follows each step, and goe
 
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(24));
   await expect(forecast.runTime).toHaveText('run 22 Dec 18:00 UTC · +24 h');
   await expect(forecast.root.locator('.compare-mark')).toHaveCount(0);
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '24');
@@ -94,20 +103,20 @@ test.describe('when the previous run is not on the server', () => {
     imageServer,
   }) => {
     await page.goto('/');
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
     await page.waitForLoadState('networkidle');
 
     await forecast.compare.tap();
     await expect(forecast.compareNote).toHaveText("The previous run's frame cannot be loaded");
     expect(imageServer.hits(frameOf(previous, 18))).toBe(1);
     await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     await expect(forecast.frameNote).toBeHidden();
 
     // Stepping goes on in the latest run, as before.
     await forecast.next.tap();
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(18));
   });
 });
 
@@ -118,22 +127,25 @@ test('while the previous frame is on its way the button says so, and a second ta
   imageServer,
 }) => {
   await page.goto('/');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
   await page.waitForLoadState('networkidle');
   imageServer.setOptions({ latencyMs: 1500 });
 
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-busy', 'true');
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'true');
   await expect(forecast.compare).toHaveAttribute('aria-busy', 'false');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, { run: previous }));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(18, { run: previous }),
+  );
 
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
   await forecast.next.tap();
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(18));
   await forecast.compare.tap();
   await expect(forecast.compare).toHaveAttribute('aria-busy', 'true');
   await forecast.compare.tap();
@@ -142,7 +154,7 @@ test('while the previous frame is on its way the button says so, and a second ta
   await expect.poll(() => imageServer.hits(frameOf(previous, 24))).toBe(1);
   await page.waitForLoadState('networkidle');
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(18));
   await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
 });
 
@@ -162,7 +174,7 @@ test('a pick from the list over the map goes back to the latest run', async ({
   await expect(forecast.compare).toHaveAttribute('aria-pressed', 'false');
   await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
   await expect(forecast.frameImage).toHaveAttribute(
-    'src',
+    'data-address',
     /\/2026122218\/rain-nz-2026122218-12\.gif$/,
   );
   await expect(forecast.compareNote).toBeEmpty();

@@ -19,7 +19,7 @@ test.describe('with the reference run missing', () => {
     expect(expected.referenceStamp).toBe('2026122218');
     await openApp(page);
     // 05:30 is 17 hours after 12:00 the day before: the first frame is 18, an hour ahead.
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(18, older));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(18, older));
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
     await expect(forecast.hours).toHaveText('1');
     // 06:00 UTC, as the device here reads it.
@@ -35,7 +35,7 @@ test.describe('with the reference run missing', () => {
     expect(imageServer.hits(expected.path(6))).toBeGreaterThanOrEqual(1);
     const asked = imageServer.requests.length;
     await forecast.next.click();
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(24, older));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(24, older));
     await expect(forecast.hours).toHaveText('7');
     await expect.poll(() => imageServer.hits(expected.path(42, older))).toBe(1);
     expect(
@@ -68,7 +68,7 @@ test.describe('with the image server unreachable', () => {
     imageServer.setOptions({ offline: false });
     await forecast.retry.click();
     await expect(forecast.serverNote).toHaveCount(0);
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     await expect(forecast.hours).toHaveText('1');
     // The look-ahead frames that failed while the server was away are asked for again.

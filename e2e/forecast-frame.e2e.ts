@@ -53,10 +53,10 @@ test('keeps the frame in view while the next one loads, with a progress mark', a
   await finger.tap(await sliderPoint(forecast, 240));
   // The heading answers at once; the frame waits for its picture, and never goes blank.
   await expect(forecast.hours).toHaveText(expected.heading(240));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
   await expect(page.locator('forecast-frame .frame-box')).toHaveAttribute('aria-busy', 'true');
   await expect(page.locator('forecast-frame .frame-spinner')).toBeVisible();
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(240), {
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(240), {
     timeout: 10_000,
   });
   await expect(page.locator('forecast-frame .frame-spinner')).toHaveCount(0);
@@ -101,14 +101,14 @@ for (const { why, fault, off, note, banner } of [
     if (banner) await expect(offlineBanner).toHaveText(banner);
     else await expect(offlineBanner).toHaveCount(0);
     await expect(forecast.hours).toHaveText(expected.heading(240));
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
     if (!banner) {
       await page.screenshot({ path: 'e2e/screenshots/forecast-frame-not-available.png' });
     }
     // The state is not touched: stepping still works, and a frame that loads clears the note.
     imageServer.setOptions(off);
     await forecast.prev.click();
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(234));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(234));
     await expect(forecast.frameNote).toHaveCount(0);
     await expect(forecast.hours).toHaveText(expected.heading(234));
     // The frame that came in has the app check the server again, and it answers.

@@ -18,12 +18,15 @@ test.describe('offline', () => {
   }) => {
     const offlineBanner = forecast.root.locator('.offline-banner');
     await openApp(page);
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+    await expect(forecast.frameImage).toHaveAttribute(
+      'data-address',
+      expected.address(expected.first),
+    );
     // Three steps on: with their look-ahead frames, everything up to first + 36 was fetched.
     for (let i = 1; i <= 3; i++) {
       await forecast.next.click();
       await expect(forecast.frameImage).toHaveAttribute(
-        'src',
+        'data-address',
         expected.address(expected.first + 6 * i),
       );
     }
@@ -39,7 +42,10 @@ test.describe('offline', () => {
     // Back over the frames seen, from the cache.
     await forecast.prev.click();
     await forecast.prev.click();
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first + 6));
+    await expect(forecast.frameImage).toHaveAttribute(
+      'data-address',
+      expected.address(expected.first + 6),
+    );
     await expect(forecast.frameNote).toHaveCount(0);
     // Forward past them: a frame never fetched.
     const finger = await Finger.on(page);
@@ -50,7 +56,10 @@ test.describe('offline', () => {
       /^Not available offline \w{3} \d+ \w{3} \d\d:\d\d$/,
     );
     await expect(offlineBanner).toHaveText(newestBanner);
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first + 6));
+    await expect(forecast.frameImage).toHaveAttribute(
+      'data-address',
+      expected.address(expected.first + 6),
+    );
 
     // Loop play ends at the first frame it cannot fetch, and says why.
     await finger.tap(await sliderPoint(forecast, expected.first));
@@ -80,7 +89,7 @@ test.describe('offline', () => {
       const older = expectedAt(now, '2026122212');
       const offlineBanner = forecast.root.locator('.offline-banner');
       await openApp(page);
-      await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
+      await expect(forecast.frameImage).toHaveAttribute('data-address', older.address(older.first));
       await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
       await page.waitForLoadState('networkidle');
 
@@ -89,7 +98,7 @@ test.describe('offline', () => {
       // The probe of the newest run fails; the one of the run seen before loads from the cache.
       // (A page loaded while the browser's emulation is offline is told it is online, unlike a
       // phone's browser: the failed probe has the app check the server, and nothing answers.)
-      await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first));
+      await expect(forecast.frameImage).toHaveAttribute('data-address', older.address(older.first));
       await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
       await expect(offlineBanner).toHaveText('Offline · run 22 Dec 12:00 UTC · from this device');
 
@@ -100,7 +109,10 @@ test.describe('offline', () => {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await expect(offlineBanner).toHaveCount(0);
       await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
-      await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+      await expect(forecast.frameImage).toHaveAttribute(
+        'data-address',
+        expected.address(expected.first),
+      );
     });
   });
 });

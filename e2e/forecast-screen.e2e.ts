@@ -16,7 +16,7 @@ test('shows the title, the first frame and what it names', async ({
   await openApp(page);
   expect(expected.first).toBe(12);
   await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(12));
   await expect(forecast.frameImage).toHaveAttribute('alt', 'WORLD - World forecast, 1 hour ahead');
   await expect(forecast.loadingPicture).toHaveCount(0);
   await expect(forecast.hours).toHaveText('1');
@@ -45,7 +45,7 @@ test('a user-chosen forecast names the title and the frame', async ({
   await openApp(page);
   await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
   await expect(forecast.frameImage).toHaveAttribute(
-    'src',
+    'data-address',
     expected.address(12, { value: 'wind850-nz' }),
   );
   await expect(forecast.slider).toHaveAttribute('aria-valuemax', '168');
@@ -68,7 +68,10 @@ test.describe('the hours heading at the first frame', () => {
       test(`shows ${heading}`, async ({ page, forecast, expected }) => {
         await openApp(page);
         await expect(forecast.hours).toHaveText(heading);
-        await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+        await expect(forecast.frameImage).toHaveAttribute(
+          'data-address',
+          expected.address(expected.first),
+        );
         await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(expected.first));
       });
     });
@@ -88,14 +91,16 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
   await expect.poll(() => hits(frames(12, 18, 24, 30))).toEqual([1, 1, 1, 1]);
   // Fetched, yet neither seen nor announced: the frame in view is the one picture of a frame on
   // screen, and the one an assistive technology names.
-  const onScreen = await forecast.root.locator('img[src*="/forecast/"]').evaluateAll((imgs) =>
-    imgs
-      .filter((img) => {
-        const r = img.getBoundingClientRect();
-        return r.width * r.height > 1;
-      })
-      .map((img) => img.getAttribute('src')),
-  );
+  const onScreen = await forecast.root
+    .locator('img[src*="/forecast/"], img[src^="blob:"]')
+    .evaluateAll((imgs) =>
+      imgs
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.width * r.height > 1;
+        })
+        .map((img) => img.getAttribute('data-address')),
+    );
   expect(onScreen).toEqual([expected.address(12)]);
   await expect(forecast.root.getByRole('img', { name: /hours? ahead/ })).toHaveCount(1);
 
@@ -106,7 +111,7 @@ test('fetches the frame and its three look-ahead frames, each once', async ({
     await new Promise((painted) => requestAnimationFrame(painted));
     const frame = document.querySelector('forecast-frame');
     return {
-      src: frame?.querySelector('img.frame-image')?.getAttribute('src'),
+      src: frame?.querySelector('img.frame-image')?.getAttribute('data-address'),
       busy: frame?.querySelector('.frame-box')?.getAttribute('aria-busy'),
     };
   });

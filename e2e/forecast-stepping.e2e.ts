@@ -64,7 +64,10 @@ async function open(page: Page) {
 async function expectHour(forecast: ForecastScreen, hour: number, value = 'rain-world') {
   await expect(forecast.hours).toHaveText(expected.heading(hour));
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(hour, { value }));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(hour, { value }),
+  );
 }
 
 for (const [name, action] of forward) {
@@ -166,7 +169,7 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   // only previews the frame under the knob, which the look-ahead has loaded: nothing is fetched.
   await expect.poll(() => knobHour(forecast)).toBe(first + 12);
   await expect(forecast.hours).toHaveText(expected.heading(first));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 12));
   expect(imageServer.requests).toEqual([]);
 
   await finger.up();

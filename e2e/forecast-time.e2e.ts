@@ -31,7 +31,7 @@ async function awayFor(
 /** The screen shows `hour` of run `stamp`, with the heading and the slider counting from it. */
 async function expectFrame(forecast: ForecastScreen, now: number, stamp: string, hour: number) {
   const inUse = expectedAt(now, stamp);
-  await expect(forecast.frameImage).toHaveAttribute('src', inUse.address(hour));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', inUse.address(hour));
   await expect(forecast.hours).toHaveText(inUse.heading(hour));
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
   await expect(forecast.slider).toHaveAttribute('aria-valuemin', String(inUse.first));

@@ -154,12 +154,15 @@ test('the zoom stays while stepping with Next and while playing', async ({
 
   await forecast.next.click();
   await expect(forecast.hours).toHaveText(expected.heading(expected.first + 6));
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first + 6));
+  await expect(forecast.frameImage).toHaveAttribute(
+    'data-address',
+    expected.address(expected.first + 6),
+  );
   expect(await mapView(forecast)).toEqual(watched);
 
   await forecast.loop.click();
   for (const hour of [expected.first + 12, expected.first + 18]) {
-    await expect(forecast.frameImage).toHaveAttribute('src', expected.address(hour));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(hour));
     expect(await mapView(forecast)).toEqual(watched);
   }
   await forecast.loop.click();
@@ -188,7 +191,7 @@ test('a new forecast shows its map whole again', async ({ page, forecast, app })
   await app.settingsTab.tap();
   await app.row('NZ - All').tap();
   await expect(app.forecastTitle).toHaveText('Nubiro - NZ - All');
-  await expect(forecast.frameImage).toHaveAttribute('src', /rain-nz-/);
+  await expect(forecast.frameImage).toHaveAttribute('data-address', /rain-nz-/);
   expect(await mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
 });
 

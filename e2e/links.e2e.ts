@@ -21,7 +21,7 @@ test.describe('opening a link to a forecast at a valid time', () => {
       await expect(forecast.title).toHaveText('Nubiro - NZ - Wind @ 850mb');
       await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
       await expect(forecast.frameImage).toHaveAttribute(
-        'src',
+        'data-address',
         expected.address(hour, { value: 'wind850-nz' }),
       );
       await expect(forecast.hours).toHaveText(expected.heading(hour));
@@ -45,7 +45,7 @@ test.describe('opening a link to a forecast at a valid time', () => {
     await page.goto('/?forecast=rain-uk');
     await expect(forecast.title).toHaveText('Nubiro - EUROPE - United Kingdom');
     await expect(forecast.frameImage).toHaveAttribute(
-      'src',
+      'data-address',
       expected.address(expected.first, { value: 'rain-uk' }),
     );
   });
@@ -71,7 +71,10 @@ test.describe('a link that cannot be followed', () => {
     }) => {
       await page.goto(link);
       await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
-      await expect(forecast.frameImage).toHaveAttribute('src', expected.address(expected.first));
+      await expect(forecast.frameImage).toHaveAttribute(
+        'data-address',
+        expected.address(expected.first),
+      );
       const notice = page.locator('.app-notice');
       await expect(notice).toHaveText(says);
       expect(await storedRecord(page)).toBeNull();

@@ -66,7 +66,7 @@ async function expectConsistent(
   expect(hour).toBeLessThanOrEqual(max ?? Number.NaN);
   expect((hour - first) % 6).toBe(0);
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', String(hour));
-  await expect(forecast.frameImage).toHaveAttribute('src', inRun.address(hour));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', inRun.address(hour));
   await expect(forecast.frameNote).toHaveCount(0);
   // The look-ahead frames, past the last frame counted on from the start of the day's frames.
   const ahead = [6, 12, 18].map((d) => (hour + d > 240 ? hour + d - 240 : hour + d));
@@ -79,7 +79,7 @@ async function expectConsistent(
 /** Opens the app, waits for the first frame, and gives a DevTools session for real touches. */
 async function open(page: Page, forecast: ForecastScreen): Promise<CDPSession> {
   await openApp(page);
-  await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first));
   return page.context().newCDPSession(page);
 }
 
@@ -219,7 +219,7 @@ test.describe('with run discovery slow and the newest run missing', () => {
 
     // Counted from the run before, 17 hours old, the first frame is 18.
     const older = expectedAt(usualInstant, olderRun);
-    await expect(forecast.frameImage).toHaveAttribute('src', older.address(older.first), {
+    await expect(forecast.frameImage).toHaveAttribute('data-address', older.address(older.first), {
       timeout: 10_000,
     });
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);

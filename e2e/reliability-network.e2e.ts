@@ -35,6 +35,16 @@ function countFailedProbes(page: Page): () => number {
   return () => count;
 }
 
+/** The runs of the probes that failed at the network, each once, in order. */
+function runsOfFailedProbes(page: Page): () => string[] {
+  const runs = new Set<string>();
+  page.on('requestfailed', (request) => {
+    const stamp = /\/forecast\/(\d{10})\/[^/]+-06\.gif$/.exec(request.url())?.[1];
+    if (stamp) runs.add(stamp);
+  });
+  return () => [...runs];
+}
+
 /** Lets run discovery's pauses pass on the page's clock until it gives up. */
 async function waitForGiveUp(page: Page, forecast: ForecastScreen): Promise<void> {
   await untilDiscoveryGivesUp(page, forecast);
@@ -53,17 +63,24 @@ test.use({ pageClock: 'ticking' });
 test.describe('with no network at start', () => {
   test.use({ imageServerOptions: { offline: true } });
 
-  test('discovery stops after nine probes, says so, and Retry finds the run', async ({
+  test('discovery is bounded, says so, and Retry finds the run', async ({
     page,
     forecast,
     imageServer,
     consoleLines,
   }) => {
     const failedProbes = countFailedProbes(page);
+    const failedProbeRuns = runsOfFailedProbes(page);
     await openApp(page);
     await waitForGiveUp(page, forecast);
-    expect(failedProbes()).toBeLessThanOrEqual(9);
-    expect(failedProbes()).toBeGreaterThanOrEqual(1);
+    // A failure where nothing answers is no news of the run: the reference run is asked again
+    // (five times at most, fewer once the app knows nothing answers), then each older run within
+    // 48 hours once, for one this device may hold; each probe is a read and a check of whether
+    // anything answers.
+    expect(failedProbes()).toBeLessThanOrEqual(2 * (5 + 8));
+    expect(failedProbes()).toBeGreaterThanOrEqual(2);
+    expect(failedProbeRuns()[0]).toBe(start.referenceStamp);
+    expect(failedProbeRuns()).toHaveLength(9);
     await expect(forecast.retry).toBeVisible();
 
     // Bounded: minutes later, no probe more.
@@ -77,7 +94,7 @@ test.describe('with no network at start', () => {
     await expect(forecast.next).toBeDisabled();
     await forecast.retry.tap();
     await expect(forecast.serverNote).toHaveCount(0);
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first));
     await expect(forecast.next).toBeEnabled();
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
@@ -98,7 +115,7 @@ test.describe('with no network at start', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(forecast.serverNote).toHaveCount(0);
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first));
     expect(imageServer.hits(start.path(6))).toBe(1);
   });
 });
@@ -138,9 +155,12 @@ test.describe('with a server failing half its answers', () => {
       const outcome = await settledFrame(forecast);
       outcomes.push(outcome);
       if (outcome === 'shown') {
-        await expect(forecast.frameImage).toHaveAttribute('src', new RegExp(`-${hour}\\.gif$`));
+        await expect(forecast.frameImage).toHaveAttribute(
+          'data-address',
+          new RegExp(`-${hour}\\.gif$`),
+        );
         const stamp = /\/forecast\/(\d{10})\//.exec(
-          (await forecast.frameImage.getAttribute('src')) ?? '',
+          (await forecast.frameImage.getAttribute('data-address')) ?? '',
         );
         await expect(forecast.runTime).toHaveText(`${runLabel(stamp?.[1] ?? '')} · +${hour} h`);
       }
@@ -186,7 +206,7 @@ test.describe('with a server taking 3 s per frame', () => {
     consoleLines,
   }) => {
     await openApp(page);
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first), {
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first), {
       timeout: 15_000,
     });
     const blanks = await watchForBlankFrames(page);
@@ -202,8 +222,11 @@ test.describe('with a server taking 3 s per frame', () => {
       'aria-busy',
       'true',
     );
-    await expect(forecast.frameImage).not.toHaveAttribute('src', start.address(first + 24));
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 24), {
+    await expect(forecast.frameImage).not.toHaveAttribute(
+      'data-address',
+      start.address(first + 24),
+    );
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first + 24), {
       timeout: 10_000,
     });
 
@@ -248,7 +271,7 @@ test.describe('with a server that goes down and comes back', () => {
     consoleLines,
   }) => {
     await openApp(page);
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first));
     await page.waitForLoadState('networkidle');
 
     imageServer.setOptions({ offline: true });
@@ -257,7 +280,7 @@ test.describe('with a server that goes down and comes back', () => {
     await expect(forecast.hours).toHaveText(start.heading(first + 24));
     expect(await settledFrame(forecast)).toBe('failed');
     // The frame before is still in view.
-    await expect(forecast.frameImage).toHaveAttribute('src', /-\d+\.gif$/);
+    await expect(forecast.frameImage).toHaveAttribute('data-address', /-\d+\.gif$/);
 
     // A showing of the screen while it is down: the run's probe frame is in the browser's
     // cache, so the run stays found and the frames keep their run.
@@ -270,10 +293,10 @@ test.describe('with a server that goes down and comes back', () => {
     imageServer.setOptions({ offline: false });
     await forecast.prev.tap();
     await forecast.next.tap();
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 24));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first + 24));
     await expect(forecast.frameNote).toHaveCount(0);
     await forecast.next.tap();
-    await expect(forecast.frameImage).toHaveAttribute('src', start.address(first + 30));
+    await expect(forecast.frameImage).toHaveAttribute('data-address', start.address(first + 30));
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
     expect(unexpectedErrors(consoleLines, refused)).toEqual([]);
   });

@@ -44,7 +44,7 @@ test('the policy allows scripts from the app alone and images from the app and i
   expect(policy.get('default-src')).toEqual(["'self'"]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
   expect(policy.get('base-uri')).toEqual(["'self'"]);
-  expect(policy.get('img-src')).toEqual(["'self'", localImageServerOrigin]);
+  expect(policy.get('img-src')).toEqual(["'self'", 'blob:', localImageServerOrigin]);
   expect(policy.get('connect-src')).toEqual(["'self'", localImageServerOrigin]);
   const handlers = await page.evaluate(() =>
     [...document.querySelectorAll('*')].flatMap((el) =>
@@ -206,7 +206,7 @@ test('stepping, swiping, loop play and a pick on Settings trip no policy', async
   await app.settingsTab.tap();
   await app.row('NZ - All').tap();
   await expect(app.forecastTitle).toHaveText('Nubiro - NZ - All');
-  await expect(forecast.frameImage).toHaveAttribute('src', /rain-nz-/);
+  await expect(forecast.frameImage).toHaveAttribute('data-address', /rain-nz-/);
 
   expect(await violations()).toEqual([]);
   expect(unexpectedErrors(consoleLines)).toEqual([]);

@@ -45,7 +45,7 @@ test('a drag previews a loaded frame at once, fetches none, and the release comm
   await finger.move(from, loaded, 6);
   await finger.rest(loaded);
   await expect(bubble).toHaveText('Wed 23 Dec 18:00 · +13 h');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 12));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 12));
   await expect(page.locator('frame-time-chip')).toHaveText('Wed 23 Dec 18:00');
   await expect(forecast.hours).toHaveText(expected.heading(first + 12));
   await expect(forecast.validTime).toHaveText('Wed 23 Dec 18:00');
@@ -64,14 +64,14 @@ test('a drag previews a loaded frame at once, fetches none, and the release comm
   await expect(forecast.hours).toHaveText(expected.heading(first + 60));
   await expect(forecast.validTime).toHaveText('Fri 25 Dec 18:00');
   await expect(forecast.runTime).toHaveText('Loading this hour…');
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 18));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 18));
   expect(imageServer.requests).toEqual([]);
 
   await finger.up();
   await expect(bubble).toHaveCount(0);
   await expect(forecast.hours).toHaveText(expected.heading(first + 60));
   await expect(forecast.runTime).toHaveText(`run 22 Dec 18:00 UTC · +${first + 60} h`);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 60));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 60));
   await expect(cell(first + 60)).toHaveClass(/loaded/);
 });
 
@@ -88,11 +88,11 @@ test('a drag the system cancels goes back to the frame of the pointer and commit
   await finger.down(from);
   await finger.move(from, to, 8);
   await finger.rest(to);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first + 18));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 18));
 
   await finger.cancel();
   await expect(bubble).toHaveCount(0);
-  await expect(forecast.frameImage).toHaveAttribute('src', expected.address(first));
+  await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first));
   await expect.poll(() => knobHour(forecast)).toBe(first);
   await expect(forecast.hours).toHaveText(expected.heading(first));
   await expect(forecast.slider).toHaveAttribute('aria-valuetext', 'Wed 23 Dec 06:00 · +1 h');

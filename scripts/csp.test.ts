@@ -30,7 +30,8 @@ describe('the page policy', () => {
   it.each([
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
-    ['img-src', ["'self'", '%IMAGE_SERVER_ORIGIN%']],
+    // Frames are shown from object URLs of the bytes read from the image server.
+    ['img-src', ["'self'", 'blob:', '%IMAGE_SERVER_ORIGIN%']],
     // The image server's origin, for the check of whether it answers at all.
     ['connect-src', ["'self'", '%IMAGE_SERVER_ORIGIN%']],
     ['object-src', ["'none'"]],

@@ -185,7 +185,7 @@ export async function watchHours(page: Page): Promise<void> {
     new MutationObserver(() => {
       notes.hours.push({ heading: heading.textContent?.trim(), slider: Number(range.value) });
     }).observe(heading, { subtree: true, childList: true, characterData: true });
-    const shownSrc = () => frame.querySelector('.frame-image')?.getAttribute('src') ?? '';
+    const shownSrc = () => frame.querySelector('.frame-image')?.getAttribute('data-address') ?? '';
     let last = shownSrc();
     new MutationObserver(() => {
       const src = shownSrc();
@@ -196,7 +196,7 @@ export async function watchHours(page: Page): Promise<void> {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['src'],
+      attributeFilter: ['data-address'],
     });
   });
 }

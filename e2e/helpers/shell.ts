@@ -55,14 +55,21 @@ export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> 
 }
 
 /**
- * Records the addresses the app's image loader starts loading: images made off the page
- * (`new Image()`), which run discovery uses for its probes. A second load of an address the
- * browser already holds never reaches the image server, so it is counted here.
+ * Records the addresses the app's image loader starts loading: reads of frames (`fetch`), which
+ * run discovery uses for its probes, and images made off the page (`new Image()`), where reads
+ * are refused. A second load of an address the browser already holds never reaches the image
+ * server, so it is counted here.
  */
 export async function watchImageLoads(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const loads: string[] = [];
     (window as unknown as { offPageImageLoads: string[] }).offPageImageLoads = loads;
+    const plainFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (address.includes('/forecast/')) loads.push(address);
+      return plainFetch(input, init);
+    };
     const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
     if (!descriptor?.set || !descriptor.get) return;
     const { get, set } = descriptor;
@@ -73,7 +80,10 @@ export async function watchImageLoads(page: Page): Promise<() => Promise<string[
         return get.call(this);
       },
       set(value: string) {
-        if (!(this as HTMLImageElement).isConnected) loads.push(String(value));
+        const address = String(value);
+        if (!(this as HTMLImageElement).isConnected && !address.startsWith('blob:')) {
+          loads.push(address);
+        }
         set.call(this, value);
       },
     });

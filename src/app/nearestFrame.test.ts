@@ -8,7 +8,7 @@ class FakeScreen implements FrameTarget {
   sliderMax = 168;
   pointer = 12;
   pathsStamp = '';
-  readonly runs: { state: DiscoveryState };
+  readonly runs: { state: DiscoveryState; troubled: boolean };
   readonly sets: number[] = [];
   readonly listeners = new Set<() => void>();
 
@@ -16,7 +16,7 @@ class FakeScreen implements FrameTarget {
     discovery: DiscoveryState,
     public forecastPath: string,
   ) {
-    this.runs = { state: discovery };
+    this.runs = { state: discovery, troubled: false };
   }
 
   set(hour: number): void {

@@ -1,12 +1,33 @@
 import type { ForecastPageServices } from '../forecast/ForecastPage.ts';
 import { forecastKey, GlobalSettings } from '../model/GlobalSettings.ts';
 import { config } from '../platform/config.ts';
-import type { FileSharer, KeyValueStore, Log, Sharer } from '../platform/definitions.ts';
+import type {
+  FileSharer,
+  ImageLoader,
+  KeyValueStore,
+  Log,
+  Sharer,
+} from '../platform/definitions.ts';
+import {
+  BlobPictures,
+  ByteImageLoader,
+  type ByteReader,
+  fetchReader,
+  frameTimeoutMs,
+  noCorsAnswers,
+} from '../platform/frameReads.ts';
 import { isNativeApp } from '../platform/native.ts';
-import { type AppApi, PhoneSharer, PreferencesStore, plainAppApi } from '../platform/phone.ts';
+import {
+  type AppApi,
+  nativeHttpReader,
+  PhoneSharer,
+  PreferencesStore,
+  plainAppApi,
+} from '../platform/phone.ts';
 import {
   BrowserNetworkStatus,
   BrowserSharer,
+  browserImageLoader,
   browserReachability,
   browserStorage,
   browserTimers,
@@ -98,6 +119,26 @@ async function openPhoneApp(): Promise<AppApi | null> {
   return plainAppApi(App);
 }
 
+/**
+ * Frames read as bytes: through the phone's native HTTP layer in the shell (no CORS there),
+ * through `fetch` in a browser, with the image path for an origin that refuses reads.
+ */
+async function openFrameLoader(log: Log): Promise<ImageLoader> {
+  let read: ByteReader = fetchReader;
+  if (isNativeApp()) {
+    const { CapacitorHttp } = await import('@capacitor/core');
+    read = nativeHttpReader(CapacitorHttp, frameTimeoutMs);
+  }
+  const pictures = new BlobPictures();
+  return new ByteImageLoader({
+    read,
+    decode: pictures.decode,
+    images: browserImageLoader,
+    answers: noCorsAnswers,
+    log,
+  });
+}
+
 /** Opens the settings store and wires the real platform services for the screens. */
 export async function createServices(): Promise<AppServices> {
   const log = consoleLog;
@@ -112,7 +153,7 @@ export async function createServices(): Promise<AppServices> {
     settings: GlobalSettings.getInstance(),
     clock: systemClock,
     timers: browserTimers,
-    images: deviceImages(network),
+    images: deviceImages(network, await openFrameLoader(log)),
     network,
     reachability: browserReachability,
     log,

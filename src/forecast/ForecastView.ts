@@ -21,7 +21,10 @@ export interface ForecastView {
   readonly forecast: ForecastChoice;
 
   // The run.
-  /** Run discovery: `state` is 'searching', 'found', 'unpublished' or 'unreachable'. */
+  /**
+   * Run discovery: `state` is 'searching', 'found', 'unpublished' or 'unreachable'; `troubled`
+   * while the server answers its probe with trouble and the probe waits to be asked again.
+   */
   readonly runs: DiscoveryStatus;
   /** Run stamp of the run in use; while a probe is out, the run it asks about. */
   readonly forecastPath: string;

@@ -189,7 +189,7 @@ export class ForecastPageElement extends LitElement {
               .failed=${this.view.status === 'failed' && page.runs.state === 'found'}
             ></frame-time-chip>
           </div>
-          ${searchNote(page.runs.state, showable)}
+          ${searchNote(page.runs, showable)}
           ${serverNoted}
           <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
         </div>

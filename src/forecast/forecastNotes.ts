@@ -2,7 +2,7 @@ import { refresh } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { newerRunLabel } from '../model/frameLabels.ts';
 import { icon } from '../ui/icon.ts';
-import type { DiscoveryState } from './runs/RunDiscovery.ts';
+import type { DiscoveryState, DiscoveryStatus } from './runs/RunDiscovery.ts';
 
 // What the Forecast screen says over its frame area about the run: the offer of a newer run,
 // the search under way, and why discovery gave up.
@@ -20,10 +20,13 @@ export function newerRunButton(stamp: string, take: () => void) {
 }
 
 /** Said while discovery looks for a run and there is nothing to show yet. */
-export function searchNote(discovery: DiscoveryState, showable: boolean) {
-  return discovery === 'searching' && !showable
-    ? html`<p class="search-note" role="status">Looking for the latest run…</p>`
-    : nothing;
+export function searchNote(runs: DiscoveryStatus, showable: boolean) {
+  if (runs.state !== 'searching' || showable) return nothing;
+  return html`<p class="search-note" role="status">${
+    runs.troubled
+      ? 'The forecast server is having trouble; retrying…'
+      : 'Looking for the latest run…'
+  }</p>`;
 }
 
 /** Why discovery gave up, and a way to start it again; nothing while it has not. */

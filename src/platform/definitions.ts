@@ -7,11 +7,29 @@ export interface Clock {
 }
 
 /**
- * Loads an image by address, sharing the platform's cache keyed by address.
- * The promise settles exactly once: resolved when the image loaded, rejected when it failed.
+ * A frame read as bytes and decoded, held so it shows without asking the server again. Until
+ * `release` it stays valid; afterwards `src` shows nothing.
+ */
+export interface LoadedImage {
+  /** What an `<img>` is given to show it at once: an object URL of `bytes`. */
+  readonly src: string;
+  /** Size of the picture, in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The body as the server sent it: a whole GIF. */
+  readonly bytes: Uint8Array;
+  /** Lets go of the picture and its object URL. */
+  release(): void;
+}
+
+/**
+ * Loads an image by address. The promise settles exactly once: resolved when the image loaded,
+ * rejected when it failed (with a `FrameLoadError` saying why, where the loader can tell).
+ * It resolves with the picture held when the loader read the bytes itself, or with nothing when
+ * the image went to the platform's image cache instead, to be shown by its address.
  */
 export interface ImageLoader {
-  load(address: string): Promise<void>;
+  load(address: string): Promise<LoadedImage | undefined | void>;
   /**
    * Whether an image of `address` that loaded before would still show at once. A platform cache
    * may let go of an image (or start keeping it under another key). A loader that cannot tell

@@ -1,12 +1,14 @@
 import type {
   Clock,
   ImageLoader,
+  LoadedImage,
   Log,
   NetworkStatus,
   Reachability,
   TimerHandle,
   Timers,
 } from './definitions.ts';
+import { FrameLoadError, type LoadFailure } from './loadFailure.ts';
 
 // Fakes of the platform services, for driving the app's state in Node tests.
 
@@ -74,10 +76,41 @@ export class FakeTime implements Clock, Timers {
   }
 }
 
-/** What the scripted loader answers for an address: load or fail, after some milliseconds. */
+/** A picture as a byte-reading loader holds it; `released` tells whether it was let go. */
+export interface FakePicture extends LoadedImage {
+  readonly released: boolean;
+}
+
+/** A held picture of `width` x `height` whose bytes are `bytes` (by default 1 kB of zeros). */
+export function fakePicture(
+  width = 800,
+  height = 600,
+  bytes: Uint8Array = new Uint8Array(1024),
+): FakePicture {
+  let released = false;
+  return {
+    src: `blob:fake/${width}x${height}/${Math.random().toString(36).slice(2)}`,
+    width,
+    height,
+    bytes,
+    get released() {
+      return released;
+    },
+    release: () => {
+      released = true;
+    },
+  };
+}
+
+/**
+ * What the scripted loader answers for an address: load or fail, after some milliseconds. A
+ * failure gives its reason ('missing' unless told); a load may hand over a picture.
+ */
 export interface ScriptedOutcome {
   ok: boolean;
   afterMs?: number;
+  failure?: LoadFailure;
+  picture?: () => LoadedImage;
 }
 
 /**
@@ -94,11 +127,15 @@ export class ScriptedImageLoader implements ImageLoader {
     public script: (address: string) => ScriptedOutcome,
   ) {}
 
-  load(address: string): Promise<void> {
+  load(address: string): Promise<LoadedImage | undefined> {
     this.requests.push(address);
-    const { ok, afterMs = 0 } = this.script(address);
+    const { ok, afterMs = 0, failure, picture } = this.script(address);
     return new Promise((resolve, reject) => {
-      this.time.start(afterMs, () => (ok ? resolve() : reject(new Error(`404 ${address}`))));
+      this.time.start(afterMs, () => {
+        if (ok) resolve(picture?.());
+        else if (failure) reject(new FrameLoadError(failure, address));
+        else reject(new Error(`404 ${address}`));
+      });
     });
   }
 
@@ -109,16 +146,23 @@ export class ScriptedImageLoader implements ImageLoader {
 
 /** An image loader whose answers a test gives by hand, in any order. */
 export class ManualImageLoader implements ImageLoader {
-  readonly pending: { address: string; load(): void; fail(): void }[] = [];
+  readonly pending: {
+    address: string;
+    /** Loaded, as an image (nothing held) or with the picture given. */
+    load(picture?: LoadedImage): void;
+    /** Failed, for a reason ('missing' as an image load fails, unless told). */
+    fail(reason?: LoadFailure): void;
+  }[] = [];
   /** Addresses the platform let go of after they loaded: no longer ready. */
   readonly dropped = new Set<string>();
 
-  load(address: string): Promise<void> {
+  load(address: string): Promise<LoadedImage | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.push({
         address,
-        load: () => resolve(),
-        fail: () => reject(new Error(`404 ${address}`)),
+        load: (picture) => resolve(picture),
+        fail: (reason) =>
+          reject(reason ? new FrameLoadError(reason, address) : new Error(`404 ${address}`)),
       });
     });
   }

@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore, Log, ShareOutcome, Sharer } from './definitions.ts';
+import type { ByteAnswer, ByteReader } from './frameReads.ts';
 import { MemoryStore } from './memory.ts';
 
 /** The part of `@capacitor/preferences` this store uses. */
@@ -106,4 +107,47 @@ export function plainAppApi(app: AppApi): AppApi {
     addListener: app.addListener.bind(app),
     exitApp: () => app.exitApp(),
   };
+}
+
+/** The part of Capacitor's native HTTP layer (`CapacitorHttp`) the frame reads use. */
+export interface NativeHttpApi {
+  get(options: {
+    url: string;
+    responseType: 'arraybuffer';
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{ status: number; data: unknown }>;
+}
+
+/** The bytes of a body the native layer hands over: base64 text, or already an array buffer. */
+export function bodyBytes(data: unknown): Uint8Array<ArrayBuffer> {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data !== 'string') throw new Error('No body');
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Reads frames through the phone's native HTTP layer, which no CORS rule stands in the way of:
+ * the bytes of every frame can be read in the shell whatever headers the image server sends.
+ * The layer takes no abort signal; a read that outlives `signal` is left to finish unheard.
+ */
+export function nativeHttpReader(http: NativeHttpApi, timeoutMs: number): ByteReader {
+  return (address, signal) =>
+    new Promise<ByteAnswer>((resolve, reject) => {
+      const abort = () => reject(signal.reason);
+      if (signal.aborted) return abort();
+      signal.addEventListener('abort', abort, { once: true });
+      http
+        .get({
+          url: address,
+          responseType: 'arraybuffer',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        })
+        .then(({ status, data }) => resolve({ status, body: async () => bodyBytes(data) }), reject)
+        .finally(() => signal.removeEventListener('abort', abort));
+    });
 }

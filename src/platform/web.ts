@@ -2,6 +2,7 @@ import type {
   Clock,
   ImageLoader,
   KeyValueStore,
+  LoadedImage,
   Log,
   NetworkStatus,
   Reachability,
@@ -287,9 +288,12 @@ export class ReportingLoader implements ImageLoader {
     private readonly network: NetworkStatus,
   ) {}
 
-  load(address: string): Promise<void> {
+  load(address: string): Promise<LoadedImage | undefined | void> {
     return this.loader.load(address).then(
-      () => this.network.loadSettled(true),
+      (picture) => {
+        this.network.loadSettled(true);
+        return picture;
+      },
       (error: unknown) => {
         this.network.loadSettled(false);
         throw error;

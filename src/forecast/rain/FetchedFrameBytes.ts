@@ -5,6 +5,8 @@ import type { FrameBytes, FrameBytesSource } from './RainHere.ts';
 export interface FrameLoads {
   state(address: string): FrameState;
   load(address: string): Promise<void>;
+  /** The bytes of a loaded frame where the loader read them itself. */
+  bytes?(address: string): Uint8Array | undefined;
 }
 
 /** Reads an address's body as bytes; rejects when it cannot (no answer, or reading refused). */
@@ -14,8 +16,8 @@ export type ReadBytes = (address: string) => Promise<Uint8Array>;
 export const keptBytes = 48;
 
 /**
- * The bytes of frames for a frame loader that does not keep them: a frame is loaded through the
- * loader, then its body read again (from the HTTP cache, as a rule). A frame whose image loaded
+ * The bytes of frames: those the frame loader read itself, else (a frame it loaded as an image)
+ * its body read again (from the HTTP cache, as a rule). A frame whose image loaded
  * but whose bytes cannot be read means the image server does not allow reading its frames.
  */
 export class FetchedFrameBytes implements FrameBytesSource {
@@ -40,7 +42,7 @@ export class FetchedFrameBytes implements FrameBytesSource {
     if (under) return under;
     const done = this.frames
       .load(address)
-      .then(() => this.read(address))
+      .then(() => this.frames.bytes?.(address) ?? this.read(address))
       .then(
         (bytes) => {
           this.keep(address, bytes);

@@ -6,6 +6,7 @@ import {
   timeOfStamp,
 } from '../../model/timeline.ts';
 import type { Clock, ImageLoader } from '../../platform/definitions.ts';
+import { failureOf } from '../../platform/loadFailure.ts';
 
 /** How long a run found missing is taken as missing before it is asked for again. */
 export const missingRunRecheckMs = oneHour;
@@ -52,13 +53,16 @@ export class NewerRunSearch {
         return;
       }
       this.images.load(probeAddress(this.imageServerOrigin, stamp, value)).then(
-        () => {
+        (picture) => {
+          // The probe's frame is never shown.
+          picture?.release();
           this.published.add(key);
           this.missingSince.delete(key);
           if (generation === this.generation) found(stamp);
         },
-        () => {
-          this.missingSince.set(key, this.clock.now());
+        (error: unknown) => {
+          // Trouble tells nothing about the run: it is asked again at the next search.
+          if (failureOf(error) === 'missing') this.missingSince.set(key, this.clock.now());
           next(index + 1);
         },
       );

@@ -7,6 +7,7 @@ import type {
   TimerHandle,
   Timers,
 } from '../../platform/definitions.ts';
+import { failureOf } from '../../platform/loadFailure.ts';
 
 // Bounds of run discovery. A missing run answers quickly, so the first rewinds follow each other
 // at once; after that the probes back off, and after `maxRewinds` discovery gives up.
@@ -19,6 +20,21 @@ export const immediateRewinds = 3;
 
 /** First pause between probes once the immediate rewinds are spent; it doubles each time. */
 export const firstPauseMs = 250;
+
+/**
+ * Answers of trouble to a probe (a 5xx, a time-out, a network failure) that are asked again
+ * after a pause rather than taken as a missing run. Only once they are spent does discovery
+ * look at older runs, for one this device may hold while nothing answers.
+ */
+export const troubleRetries = 4;
+
+/** First pause before asking a run again after an answer of trouble; it doubles each time. */
+export const firstTroublePauseMs = 500;
+
+/** Pause before asking again after trouble number `trouble` (1-based): 0.5, 1, 2 and 4 s. */
+export function troubleDelay(trouble: number): number {
+  return firstTroublePauseMs * 2 ** (trouble - 1);
+}
 
 /** Pause before the probe that follows rewind number `rewind` (1-based), in milliseconds. */
 export function rewindDelay(rewind: number): number {
@@ -36,6 +52,11 @@ export type DiscoveryState = 'searching' | 'found' | 'unpublished' | 'unreachabl
 /** What the screen's elements read of run discovery. */
 export interface DiscoveryStatus {
   readonly state: DiscoveryState;
+  /**
+   * The image server answers the run's probe with trouble (a 5xx, a time-out, a network
+   * failure): the probe is asked again after a pause.
+   */
+  readonly troubled: boolean;
 }
 
 /** A run of one forecast: its value and run stamp. */
@@ -63,6 +84,11 @@ export interface DiscoveryServices {
   reachability?: Reachability | undefined;
   /** Scheme and host of the forecast image server. */
   imageServerOrigin: string;
+  /**
+   * Whether the network is up, as far as the app can tell: while it is not, trouble is not
+   * asked again, and older runs this device may hold are looked at straight away.
+   */
+  network?: { readonly online: boolean } | undefined;
 }
 
 /** The run a probe asks about. */
@@ -98,6 +124,11 @@ export interface DiscoveryHost {
  */
 export class RunDiscovery implements DiscoveryStatus {
   state: DiscoveryState = 'searching';
+  /**
+   * The last probe's answer was one of trouble (a 5xx, a time-out, a network failure): the run
+   * is asked again after a pause. False once any other answer arrives, or discovery gives up.
+   */
+  troubled = false;
 
   /** Counts discoveries; a probe outcome of an older one is ignored. */
   private generation = 0;
@@ -129,7 +160,8 @@ export class RunDiscovery implements DiscoveryStatus {
     this.cancelRetry();
     const generation = ++this.generation;
     this.state = 'searching';
-    this.probe(generation);
+    this.troubled = false;
+    this.probe(generation, 0);
     return true;
   }
 
@@ -161,9 +193,10 @@ export class RunDiscovery implements DiscoveryStatus {
   /**
    * One probe, of the run at the stored offset. How far back that run lies counts the rewinds,
    * so a discovery started again part way (a showing of the screen during a pause) carries on the
-   * same count and still looks no further back than `maxRewinds` runs.
+   * same count and still looks no further back than `maxRewinds` runs. `troubles` counts the
+   * answers of trouble in this discovery so far.
    */
-  private probe(generation: number): void {
+  private probe(generation: number, troubles: number): void {
     const { settings, clock, images, imageServerOrigin } = this.services;
     const choice = settings.getForecast();
     const offset = effectiveOffset(settings.getOffset());
@@ -172,46 +205,73 @@ export class RunDiscovery implements DiscoveryStatus {
     const rewinds = Math.max(0, Math.round(offset / sixHours) - 1);
     this.probingKey = `${choice.value} ${stamp}`;
     this.host.probing({ choice, offset, stamp });
+    const found = () => {
+      this.probingKey = null;
+      this.state = 'found';
+      this.troubled = false;
+      this.found = { value: choice.value, stamp };
+      this.host.settled(stamp);
+    };
     images.load(probeAddress(imageServerOrigin, stamp, choice.value)).then(
-      () => {
-        if (generation !== this.generation) return;
-        this.probingKey = null;
-        this.state = 'found';
-        this.found = { value: choice.value, stamp };
-        this.host.settled(stamp);
+      (picture) => {
+        // The probe's frame is never shown.
+        picture?.release();
+        if (generation === this.generation) found();
       },
-      () => {
+      (error: unknown) => {
         if (generation !== this.generation) return;
+        const failure = failureOf(error);
+        // The server sent the run's frame, broken or not: the run is published. Its frames'
+        // own loads refuse the broken ones.
+        if (failure === 'broken') {
+          found();
+          return;
+        }
         this.probingKey = null;
+        const online = this.services.network?.online ?? true;
+        if (failure === 'unavailable' && !online) troubles = Math.max(troubles, troubleRetries);
+        if (failure === 'unavailable' && troubles < troubleRetries) {
+          this.troubled = true;
+          this.probeAfter(troubleDelay(troubles + 1), generation, troubles + 1);
+          this.host.changed();
+          return;
+        }
+        // A missing run, or trouble that outlasted its retries: the run before may be at hand
+        // (in this device's cache while nothing answers). Trouble says nothing of the newer
+        // runs, which the search for newer runs asks for again at each refresh.
+        this.troubled = false;
         if (session) {
           // The newer run taken earlier is gone: discovery goes on as if it had never been taken.
           this.sessionRun = null;
-          this.probe(generation);
+          this.probe(generation, troubles);
           return;
         }
         if (rewinds >= maxRewinds) {
-          this.giveUp();
+          this.giveUp(troubles >= troubleRetries ? 'unreachable' : undefined);
           return;
         }
         settings.setOffset(offset + sixHours);
         const delay = rewindDelay(rewinds + 1);
-        if (delay === 0) this.probe(generation);
-        else {
-          this.retryTimer = this.services.timers.start(delay, () => {
-            this.retryTimer = null;
-            this.probe(generation);
-          });
-        }
+        if (delay === 0) this.probe(generation, troubles);
+        else this.probeAfter(delay, generation, troubles);
         this.host.changed();
       },
     );
   }
 
+  private probeAfter(delay: number, generation: number, troubles: number): void {
+    this.retryTimer = this.services.timers.start(delay, () => {
+      this.retryTimer = null;
+      this.probe(generation, troubles);
+    });
+  }
+
   /**
-   * No run within 48 hours answered. The image loads cannot tell a missing run from a server out
-   * of reach, so one request that can tells the two apart before the state says which.
+   * No run within 48 hours answered, or the server kept answering with trouble (`why`
+   * 'unreachable'). A missing run and a server out of reach may look alike to an image load, so
+   * without `why` one request that can tell tells the two apart before the state says which.
    */
-  private giveUp(): void {
+  private giveUp(why?: DiscoveryState): void {
     const { settings, clock, reachability, imageServerOrigin } = this.services;
     const generation = this.generation;
     // Nothing was found: the next discovery starts again from the reference run.
@@ -224,7 +284,12 @@ export class RunDiscovery implements DiscoveryStatus {
         ? found.stamp
         : runStamp(clock.now(), sixHours),
     );
-    const answers = reachability ? reachability.answers(imageServerOrigin) : Promise.resolve(false);
+    const answers =
+      why !== undefined
+        ? Promise.resolve(why !== 'unreachable')
+        : reachability
+          ? reachability.answers(imageServerOrigin)
+          : Promise.resolve(false);
     void answers.then((answered) => {
       if (generation !== this.generation) return;
       this.state = answered ? 'unpublished' : 'unreachable';

@@ -15,6 +15,9 @@ import './forecast-frame.css';
 export type FrameGesture = Exclude<Gesture, 'none'>;
 
 interface ShownFrame {
+  /** The frame's address on the image server. */
+  address: string;
+  /** What the `<img>` is given: the loader's object URL of the frame's bytes, or the address. */
   src: string;
   alt: string;
 }
@@ -139,8 +142,8 @@ export class ForecastFrame extends LitElement {
     else if (changed.get('waiting') === true && !this.waiting && this.status === 'failed') {
       // The run is settled now: the frame that failed while it was looked for may well load.
       this.showFrame();
-    } else if (changed.has('alt') && this.shown?.src === this.src) {
-      this.shown = { src: this.src, alt: this.alt };
+    } else if (changed.has('alt') && this.shown?.address === this.src) {
+      this.shown = { ...this.shown, alt: this.alt };
     }
   }
 
@@ -151,15 +154,15 @@ export class ForecastFrame extends LitElement {
       );
     }
     if (changed.has('shown') || changed.has('status')) {
-      const view: FrameView = { shown: this.shown?.src ?? null, status: this.status };
+      const view: FrameView = { shown: this.shown?.address ?? null, status: this.status };
       this.dispatchEvent(new CustomEvent<FrameView>('frame-view', { detail: view }));
     }
     if (this.focusHandle && this.pin) {
       this.focusHandle = false;
       this.querySelector<HTMLElement>('.frame-pin-handle')?.focus();
     }
-    if (this.shown && this.shown.src !== this.markedSrc) {
-      const address = this.shown.src;
+    if (this.shown && this.shown.address !== this.markedSrc) {
+      const address = this.shown.address;
       this.markedSrc = address;
       // A user-timing mark at the first animation frame with the new frame in place, for
       // measuring the screen's speed; only the latest is kept in the timeline.
@@ -177,7 +180,7 @@ export class ForecastFrame extends LitElement {
     const { scale, x, y } = gestures.view;
     const zoomed = gestures.zoomed;
     // The image on screen is an older one while the frame asked for loads or after it failed.
-    const stale = shown !== null && shown.src !== this.src;
+    const stale = shown !== null && shown.address !== this.src;
     return html`<div
       class="frame-box ${zoomed ? 'zoomed' : ''} ${stale ? 'stale' : ''}"
       aria-busy=${busy ? 'true' : 'false'}
@@ -189,6 +192,7 @@ export class ForecastFrame extends LitElement {
           ? html`<img
             class="frame-image"
             src=${shown.src}
+            data-address=${shown.address}
             alt=${shown.alt}
             draggable="false"
             style=${styleMap({ transform: zoomed ? `translate(${x}px, ${y}px) scale(${scale})` : '' })}
@@ -209,6 +213,7 @@ export class ForecastFrame extends LitElement {
           ? html`<img
             class="frame-incoming"
             src=${this.incoming.src}
+            data-address=${this.incoming.address}
             alt=""
             aria-hidden="true"
             draggable="false"
@@ -241,7 +246,7 @@ export class ForecastFrame extends LitElement {
   /** Where the frame at `src` stands. */
   private standing(): FrameStanding {
     if (this.status === 'failed') return 'failed';
-    return this.shown?.src === this.src && this.status === 'idle' ? 'loaded' : 'loading';
+    return this.shown?.address === this.src && this.status === 'idle' ? 'loaded' : 'loading';
   }
 
   private renderLoadingPicture() {
@@ -264,8 +269,13 @@ export class ForecastFrame extends LitElement {
       this.status = 'idle';
       return;
     }
-    if (this.shown?.src === src || frames.isReady(src)) {
-      this.shown = { src, alt: this.alt };
+    if (this.shown?.address === src) {
+      this.incoming = null;
+      this.status = 'idle';
+      return;
+    }
+    if (frames.isReady(src)) {
+      this.shown = this.frameOf(src, frames);
       this.incoming = null;
       this.status = 'idle';
       return;
@@ -277,13 +287,14 @@ export class ForecastFrame extends LitElement {
 
   private readonly handleFrameState = (address: string, state: FrameState) => {
     if (address !== this.src) return;
-    if (state === 'loaded') {
+    if (state === 'loaded' && this.frames) {
+      const frame = this.frameOf(address, this.frames);
       if (this.shown === null) {
-        this.shown = { src: address, alt: this.alt };
+        this.shown = frame;
         this.status = 'idle';
       } else {
         // Still loading until the hidden `<img>` has it; see `incoming`.
-        this.incoming = { src: address, alt: this.alt };
+        this.incoming = frame;
       }
     } else if (state === 'failed') {
       this.incoming = null;
@@ -295,7 +306,7 @@ export class ForecastFrame extends LitElement {
   private readonly handleIncomingLoad = (event: Event) => {
     const incoming = this.takeIncoming(event);
     if (!incoming) return;
-    this.shown = { src: incoming.src, alt: this.alt };
+    this.shown = { ...incoming, alt: this.alt };
     this.status = 'idle';
   };
 
@@ -311,7 +322,12 @@ export class ForecastFrame extends LitElement {
       return null;
     }
     this.incoming = null;
-    return incoming.src === this.src ? incoming : null;
+    return incoming.address === this.src ? incoming : null;
+  }
+
+  /** The loaded frame at `address`, as the `<img>` shows it. */
+  private frameOf(address: string, frames: Frames): ShownFrame {
+    return { address, src: frames.source(address) ?? address, alt: this.alt };
   }
 
   private readonly handleReset = () => this.resetZoom();
