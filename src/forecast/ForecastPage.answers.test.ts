@@ -82,15 +82,14 @@ describe('run discovery by the answer to its probe', () => {
     );
     await time.advance(0);
     if (after > 0) {
-      expect(page).toMatchObject({ runs: { state: 'searching' }, serverTrouble: true });
+      expect(page).toMatchObject({ runs: { state: 'searching', troubled: true } });
       await time.advance(after - 1);
       expect(page.runs.state).toBe('searching');
       await time.advance(1);
     }
     expect(page).toMatchObject({
-      runs: { state: 'found' },
+      runs: { state: 'found', troubled: false },
       forecastPath: settled,
-      serverTrouble: false,
     });
     expect(settings.offset).toBe(settled === '2026122218' ? null : 2 * 21_600_000);
   });
@@ -109,7 +108,7 @@ describe('run discovery by the answer to its probe', () => {
   it('where every probe meets trouble, gives up as out of reach, asking nothing more', async () => {
     const { time, page, reachability } = build(() => Array(20).fill('unavailable'));
     await time.advance(120_000);
-    expect(page).toMatchObject({ runs: { state: 'unreachable' }, serverTrouble: false });
+    expect(page).toMatchObject({ runs: { state: 'unreachable', troubled: false } });
     expect(reachability.checked).toEqual([]);
     expect(page.forecastPath).toBe('2026122218');
   });
