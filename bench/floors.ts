@@ -2,6 +2,7 @@
 // app's figures are read against these, measured in the same run under the same conditions.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { plainIonicPage, readPlainIonicFile } from './plain-ionic.ts';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -22,6 +23,7 @@ function stepPage(addresses: readonly string[]): string {
     .map((a) => `<img src="${escapeHtml(a)}" alt="" style="width:1px;height:1px">`)
     .join('');
   return `${head}<img id="frame" src="${escapeHtml(addresses[0] ?? '')}" alt="" style="width:100%">
+<h2 class="hours-ahead" style="margin:0;text-align:center">0</h2>
 <button id="next" style="display:block;width:50%;height:56px;margin:16px auto;font-size:20px">Next</button>
 <div style="position:absolute;width:1px;height:1px;overflow:hidden">${copies}</div>
 <script>
@@ -30,6 +32,7 @@ let at = 0;
 document.getElementById('next').addEventListener('click', () => {
   at = (at + 1) % frames.length;
   document.getElementById('frame').src = frames[at];
+  document.querySelector('.hours-ahead').textContent = String(6 * at);
 });
 window.allCached = () => [...document.images].every((i) => i.complete && i.naturalWidth > 0);
 </script>`;
@@ -68,19 +71,37 @@ export interface FloorPages {
   firstFrameUrl(address: string): string;
   stepUrl(addresses: readonly string[]): string;
   dragUrl(addresses: readonly string[]): string;
+  /** The same screen built plainly with Ionic (`plain-ionic.ts`), the reference row. */
+  plainIonicUrl(addresses: readonly string[], firstHour: number): string;
+  /** The origin the pages are served from. */
+  origin: string;
   close(): Promise<void>;
 }
 
 export async function startFloorPages(): Promise<FloorPages> {
   let steps: readonly string[] = [];
   let drags: readonly string[] = [];
+  let ionic: { addresses: readonly string[]; firstHour: number } = { addresses: [], firstHour: 0 };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
+    if (url.pathname.startsWith('/ionic/')) {
+      const body = readPlainIonicFile(url.pathname);
+      res.statusCode = body ? 200 : 404;
+      res.setHeader(
+        'Content-Type',
+        url.pathname.endsWith('.css') ? 'text/css' : 'text/javascript; charset=utf-8',
+      );
+      // Cached as a built app's files are, by the browser's own rules.
+      res.setHeader('Cache-Control', 'no-cache');
+      res.end(body ?? '');
+      return;
+    }
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
     if (url.pathname === '/first') res.end(firstFramePage(url.searchParams.get('img') ?? ''));
     else if (url.pathname === '/step') res.end(stepPage(steps));
     else if (url.pathname === '/drag') res.end(dragPage(drags));
+    else if (url.pathname === '/ionic') res.end(plainIonicPage(ionic.addresses, ionic.firstHour));
     else {
       res.statusCode = 404;
       res.end();
@@ -99,6 +120,11 @@ export async function startFloorPages(): Promise<FloorPages> {
       drags = addresses;
       return `${origin}/drag`;
     },
+    plainIonicUrl: (addresses, firstHour) => {
+      ionic = { addresses, firstHour };
+      return `${origin}/ionic`;
+    },
+    origin,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -93,7 +93,7 @@ export function watch(): void {
     }
   }).observe({ type: 'longtask', buffered: true });
   // The step heading (the hours ahead) tells whether a click on Next did anything.
-  const heading = () => document.querySelector('forecast-page h2')?.textContent?.trim() ?? null;
+  const heading = () => document.querySelector('.hours-ahead')?.textContent?.trim() ?? null;
   window.addEventListener(
     'click',
     (event) => {

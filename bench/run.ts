@@ -26,6 +26,7 @@ import {
 import { type FloorPages, startFloorPages } from './floors.ts';
 import type { LongTask, Watched } from './in-page.ts';
 import { measureInteractionTimings } from './interaction-timings.ts';
+import { measureNextWorks } from './next-works.ts';
 import { midRangePhone, newPhone, type Phone } from './phone.ts';
 import { runServerBench } from './server-bench.ts';
 import { measureTimeline } from './timeline-bench.ts';
@@ -185,55 +186,6 @@ async function measureFirstFrame(browser: Browser, floors: FloorPages): Promise<
   });
 }
 
-// 3. How soon after navigation a tap on Next steps the frame, on a mid-range phone.
-async function measureNextWorks(browser: Browser): Promise<void> {
-  const runs = quick ? 3 : 7;
-  await withImageServer({ latencyMs: 150 }, async (server) => {
-    const works: number[] = [];
-    const painted: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const phone = await newPhone(browser, midRangePhone);
-      await phone.page.goto(appUrl, { waitUntil: 'commit' });
-      const until = Date.now() + 30_000;
-      let worked: number | null = null;
-      while (worked === null) {
-        if (Date.now() > until) throw new Error('a tap on Next never worked');
-        const at = await phone.page.evaluate(() => {
-          const next = [...document.querySelectorAll('ion-button, button')].find((b) =>
-            /^\s*Next\b/.test(b.textContent ?? ''),
-          );
-          const box = next?.getBoundingClientRect();
-          return box && box.width > 0
-            ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-            : null;
-        });
-        if (at) await phone.page.touchscreen.tap(at.x, at.y);
-        const { clicks } = await phone.watched();
-        worked =
-          clicks.find((c) => c.before !== null && c.after !== null && c.after !== c.before)?.at ??
-          null;
-        if (worked === null) await new Promise((r) => setTimeout(r, 50));
-      }
-      works.push(worked);
-      const { paints } = await phone.watched();
-      const first = paints.find((p) => isFrame(server.origin)(p.url));
-      if (first) painted.push(first.at);
-      await phone.close();
-    }
-    const s = spread(works);
-    addSpread({
-      name: `time until a tap on Next works, ${rateName(midRangePhone)}`,
-      spread: s,
-      unit: 'ms',
-      floor: painted.length ? spread(painted) : null,
-      floorName: 'the first frame painted, same runs',
-      ratio: null,
-      goal: 'reported',
-      met: true,
-    });
-  });
-}
-
 interface StepTimes {
   /** Event Timing duration of each tap's interaction (the longest of its events). */
   durations: number[];
@@ -303,6 +255,14 @@ async function measureStep(browser: Browser, floors: FloorPages): Promise<void> 
       const floorTimes = await tapSteps(floor, '#next', steps);
       await floor.close();
 
+      const ionic = await newPhone(browser, rate);
+      await ionic.page.goto(floors.plainIonicUrl(frames, 0));
+      await ionic.page.waitForFunction(() =>
+        (window as never as { allCached(): boolean }).allCached(),
+      );
+      const ionicTimes = await tapSteps(ionic, 'ion-button#next', steps);
+      await ionic.close();
+
       const margin = rate === 1 ? 8 : 16;
       const a = spread(appTimes.durations);
       const f = spread(floorTimes.durations);
@@ -327,6 +287,16 @@ async function measureStep(browser: Browser, floors: FloorPages): Promise<void> 
         difference: true,
         goal: rate === 1 ? '<= floor + 8 ms' : 'reported',
         met: rate === 1 ? a95 <= f95 + 8 : true,
+      });
+      add({
+        name: `  plain Ionic build, median / 95th percentile, ${rateName(rate)}`,
+        value: median(ionicTimes.durations),
+        unit: `/ ${quantile(ionicTimes.durations, 0.95)} ms`,
+        floor: f.median,
+        floorName: 'same floor',
+        difference: true,
+        goal: 'reference',
+        met: true,
       });
       add({
         name: `  tap to new frame painted (Element Timing), median, ${rateName(rate)}`,
@@ -573,7 +543,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     if (selected('first')) await measureFirstFrame(browser, floors);
-    if (selected('next')) await measureNextWorks(browser);
+    if (selected('next')) await measureNextWorks(browser, floors, appUrl, quick);
     if (selected('step')) await measureStep(browser, floors);
     if (selected('loop')) {
       await measureLoop(browser);

@@ -184,7 +184,7 @@ test.describe('by keyboard', () => {
     const rings: [string, string][] = [
       ['button', 'Next'],
       ['button', 'Loop Play next 48hrs'],
-      ['ion-tab-button', 'Settings'],
+      ['a', 'Settings'],
     ];
     for (const [host, name] of rings) {
       const focused = await tabTo(page, host, name);
@@ -196,7 +196,7 @@ test.describe('by keyboard', () => {
     // The tab's address only makes it focusable: it is never followed.
     expect(page.url()).toBe(address);
 
-    await tabTo(page, 'ion-tab-button', 'Forecast');
+    await tabTo(page, 'a', 'Forecast');
     await page.keyboard.press('Space');
     await expect(app.forecastTab).toHaveAttribute('aria-selected', 'true');
     await expect(app.forecast).toBeVisible();
@@ -273,7 +273,8 @@ test('each screen has one level-one heading, its title, and no text under 12 px'
             if (size < 12) found.push(`"${node.textContent.trim()}" at ${size}px`);
           }
         };
-        for (const root of document.querySelectorAll(`${screenTag}, ion-tab-bar`)) visit(root);
+        for (const root of document.querySelectorAll(`${screenTag}, app-tabs .tab-bar`))
+          visit(root);
         return found;
       },
       await root.evaluate((el) => el.tagName.toLowerCase()),

@@ -130,10 +130,9 @@ test('a frame that cannot be fetched ends play, says so, and logs it', async ({
   await expect(forecast.hours).toHaveText(expected.heading(first + 18));
   await expect(forecast.loopHost).not.toHaveClass(/playing/);
   expect(await buttonBackground(forecast.loopHost)).not.toBe(green);
-  // Nothing answers at all, not even the check of the server: the app counts itself offline.
-  await expect(forecast.loopNote).toHaveText(
-    'Loop stopped: the next frame is not available offline',
-  );
+  // Nothing answers at all, not even the check of the server; yet the device says it is
+  // online, so the app does not call itself offline.
+  await expect(forecast.loopNote).toHaveText('Loop stopped: the next frame could not be loaded');
   await expect(forecast.loopNote).toHaveAttribute('role', 'status');
 
   expect(linesOf(consoleLines, 'error')).toContain('Cannot load image');

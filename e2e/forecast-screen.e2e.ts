@@ -216,11 +216,11 @@ test('arrow keys leave the frames alone while the Settings tab is shown', async 
   forecast,
 }) => {
   await openApp(page);
-  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.locator('.tab-button[data-tab="settings"]').click();
   await expect(forecast.root).toBeHidden();
   await page.locator('body').press('ArrowRight');
   await page.locator('body').press('ArrowRight');
-  await page.locator('ion-tab-button[tab="forecast"]').click();
+  await page.locator('.tab-button[data-tab="forecast"]').click();
   await expect(forecast.root).toBeVisible();
   await expect(forecast.hours).toHaveText('1');
   await page.locator('body').press('ArrowRight');

@@ -215,9 +215,10 @@ test.describe('on a desktop', () => {
     await page.mouse.wheel(0, -100);
     expect(await mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
 
+    // One notch: a small step.
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
-    await expect.poll(async () => (await mapView(forecast)).scale).toBeGreaterThan(1.2);
+    await expect.poll(async () => (await mapView(forecast)).scale).toBeCloseTo(1.25, 5);
     await page.keyboard.up('Control');
     // The place under the pointer stayed under it.
     const view = await mapView(forecast);
@@ -235,9 +236,9 @@ test.describe('on a desktop', () => {
 
     // Turned on and on, it stops at 4x; turned back, it comes back to the whole map.
     await page.keyboard.down('Control');
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -100);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
     await expect.poll(async () => (await mapView(forecast)).scale).toBeCloseTo(4, 5);
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 100);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
     await expect.poll(() => mapView(forecast)).toEqual({ scale: 1, x: 0, y: 0 });
     await page.keyboard.up('Control');
   });

@@ -120,8 +120,8 @@ function controlsOf(page: Page, s: ForecastScreen): [string, Locator][] {
     ['speed 1x', s.root.locator('.play-speed label').nth(1)],
     ['speed 2x', s.root.locator('.play-speed label').nth(2)],
     ['Pause at end', s.root.locator('.hold-at-end')],
-    ['the Forecast tab', page.locator('ion-tab-button').nth(0)],
-    ['the Settings tab', page.locator('ion-tab-button').nth(1)],
+    ['the Forecast tab', page.locator('.tab-button').nth(0)],
+    ['the Settings tab', page.locator('.tab-button').nth(1)],
   ];
 }
 
@@ -174,11 +174,11 @@ for (const screen of screens) {
 
         const insets = screen.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
         const header = await boxOf(s.root.locator('screen-header'), 'the navigation bar');
-        const tabBar = await boxOf(page.locator('ion-tab-bar'), 'the tab bar');
+        const tabBar = await boxOf(page.locator('app-tabs .tab-bar'), 'the tab bar');
         const title = await boxOf(s.title, 'the title');
         // The bars reach under the system's own, but what they hold stays clear of them.
         expect(title.y).toBeGreaterThanOrEqual(insets.top);
-        for (const label of await page.locator('ion-tab-button ion-label').all()) {
+        for (const label of await page.locator('.tab-button .tab-label').all()) {
           const box = await boxOf(label, 'a tab label');
           expect(box.y + box.height).toBeLessThanOrEqual(screen.height - insets.bottom + 0.5);
         }

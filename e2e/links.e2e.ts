@@ -34,6 +34,15 @@ test.describe('opening a link to a forecast at a valid time', () => {
       // Followed once: the address bar no longer holds it, so a reload opens as usual.
       expect(new URL(page.url()).search).toBe('');
       expect(unexpectedErrors(consoleLines)).toEqual([]);
+      // A time past the last frame is said to be, not quietly moved.
+      const notice = page.locator('.app-notice');
+      if (hour === 168) {
+        await expect(notice).toHaveText(
+          "The link's time is past this forecast's last frame: the last frame is shown",
+        );
+      } else {
+        await expect(notice).toBeHidden();
+      }
     });
   }
 

@@ -4,6 +4,8 @@ import { generateFrame, rainLegend } from '../server/frames.ts';
 import { frameValidTime, validTimeLabel } from '../src/model/frameLabels.ts';
 import { landColour, seaColour } from '../src/model/mapColours.ts';
 import { type RainValue, readableFrame, valueAt } from '../src/model/rainReadout.ts';
+import { framePath } from '../src/model/timeline.ts';
+import { startFaultProxy } from '../test-support/faultProxy.ts';
 import { expect, test } from './fixtures.ts';
 import { boxOf, Finger } from './helpers/forecastScreen.ts';
 import { stubWebShare } from './helpers/webShare.ts';
@@ -85,6 +87,7 @@ test('the Pin button drops it at the centre and the arrow keys move it, not the 
 test('the "Rain here" list reads the image server frames at a pin from a link', async ({
   page,
   forecast,
+  imageServer,
 }) => {
   const { pin, values } = readingsOfTheRun();
   await page.goto(`/?forecast=rain-world&pin=${pin.x},${pin.y}`);
@@ -101,6 +104,10 @@ test('the "Rain here" list reads the image server frames at a pin from a link', 
   const when = hours[values.indexOf(heaviest)] as number;
   await expect(forecast.root.locator('rain-here .rain-line')).toHaveText(
     new RegExp(`^Rain here: heaviest ${heaviest} on ${validTimeLabel(frameValidTime(run, when))}`),
+  );
+  // Each frame read from the one fetch that loaded it.
+  expect(hours.map((hour) => imageServer.hits(framePath(run, 'rain-world', hour)))).toEqual(
+    hours.map(() => 1),
   );
   // One bar per frame, the frame on view marked.
   await expect(forecast.root.locator('rain-here .rain-bar')).toHaveCount(hours.length);
@@ -138,6 +145,32 @@ test('on a wind forecast the pin stays and the readout says it reads rain foreca
     'Rain here reads rain forecasts',
   );
   await expect(forecast.root.getByRole('slider', { name: /^Pin/ })).toHaveText('Pin 200,150');
+});
+
+test.describe('where the image server does not allow reading its frames', () => {
+  // The image server behind a proxy at the app's address that takes the CORS header off.
+  const upstreamPort = 8791;
+  test.use({ imageServerOptions: { port: upstreamPort } });
+
+  test('the readout and the animation say what they need', async ({ page, forecast }) => {
+    const proxy = await startFaultProxy(`http://127.0.0.1:${upstreamPort}`);
+    proxy.setRule((path) => (path.startsWith('/forecast/') ? 'unreadable' : null));
+    try {
+      await page.goto('/');
+      await expect(forecast.frameImage).toBeVisible();
+      await forecast.root.getByRole('button', { name: 'Pin', exact: true }).click();
+      await expect(forecast.root.locator('rain-here .rain-line')).toHaveText(
+        'Rain here needs the phone app or an image server that allows reading its frames',
+      );
+      await forecast.root.getByRole('button', { name: 'Share this frame' }).click();
+      await forecast.root.getByRole('menuitem', { name: 'Share animation' }).click();
+      await expect(forecast.root.locator('.animation-note')).toHaveText(
+        'Share animation needs the phone app or an image server that allows reading its frames',
+      );
+    } finally {
+      await proxy.close();
+    }
+  });
 });
 
 test.describe('Share animation', () => {

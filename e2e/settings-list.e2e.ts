@@ -118,7 +118,7 @@ test.describe('the Settings screen fetched with the network down', () => {
     await context.setOffline(true);
 
     await app.settingsTab.tap();
-    const note = page.locator('ion-tab[tab="settings"]').getByRole('alert');
+    const note = page.locator('.app-tab[data-tab="settings"]').getByRole('alert');
     await expect(note).toHaveText(
       'The settings cannot be loaded without a network. They will load once it is back.',
     );
@@ -147,7 +147,7 @@ test.describe('the Settings screen fetched with the network down', () => {
     await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await context.setOffline(true);
     await app.settingsTab.tap();
-    await expect(page.locator('ion-tab[tab="settings"]').getByRole('alert')).toBeVisible();
+    await expect(page.locator('.app-tab[data-tab="settings"]').getByRole('alert')).toBeVisible();
 
     await context.setOffline(false);
     await expect(app.settingsTitle).toHaveText('Nubiro - Settings');

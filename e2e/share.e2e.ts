@@ -58,3 +58,28 @@ test('without Web Share the link is copied, said so, and opens the same frame', 
     '24',
   );
 });
+
+test.describe('on the page clock', () => {
+  test.use({ pageClock: 'ticking' });
+
+  test('"Link copied" is a brief word: it leaves after about 2 s', async ({
+    page,
+    context,
+    forecast,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    await page.goto('/');
+    await expect(forecast.title).toHaveText('Nubiro - WORLD - World');
+    await forecast.root.getByRole('button', { name: 'Share this frame' }).tap();
+    await forecast.root.getByRole('menuitem', { name: 'Share link' }).tap();
+    const notice = page.locator('.app-notice');
+    await expect(notice).toHaveText('Link copied');
+    await page.clock.runFor(1500);
+    await expect(notice).toHaveText('Link copied');
+    await page.clock.runFor(600);
+    await expect(notice).toBeHidden();
+  });
+});

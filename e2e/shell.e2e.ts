@@ -23,7 +23,7 @@ test.describe('the app shell', () => {
     expect(await tabChanges()).toEqual(['forecast']);
 
     // The tab icons are drawn, at a visible size.
-    const icons = page.locator('ion-tab-button .app-icon svg');
+    const icons = page.locator('.tab-button .app-icon svg');
     await expect(icons).toHaveCount(2);
     for (const icon of await icons.all()) {
       expect(await icon.locator('path, circle, line').count()).toBeGreaterThan(0);

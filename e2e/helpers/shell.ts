@@ -101,7 +101,7 @@ export async function watchTabChanges(page: Page): Promise<() => Promise<string[
     (window as unknown as { tabChanges: string[] }).tabChanges = seen;
     // The event does not bubble, but a listener capturing at the document hears it.
     document.addEventListener(
-      'ionTabsWillChange',
+      'tabs-will-change',
       (event) => seen.push((event as CustomEvent<{ tab: string }>).detail.tab),
       true,
     );

@@ -1,19 +1,12 @@
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { rainyOutline, settingsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage } from '../forecast/ForecastPage.ts';
 import type { ForecastScreen } from '../forecast/ForecastView.ts';
-import { icon } from '../ui/icon.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import '../forecast/forecast-page.ts';
-import { parseLink } from '../model/forecastLink.ts';
+import { parseLink, pastLastFrameText } from '../model/forecastLink.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import { forecastCatalogue } from '../settings/catalogue.ts';
 import {
@@ -22,6 +15,8 @@ import {
   type SettingsPageServices,
   type TabSelector,
 } from '../settings/SettingsPage.ts';
+import './app-tabs.ts';
+import type { TabChange, TabSpec } from './app-tabs.ts';
 import { backAction } from './backButton.ts';
 import { ForecastListSheet, sheetOfflineText } from './ForecastListSheet.ts';
 import { watchForeground } from './foreground.ts';
@@ -30,19 +25,17 @@ import { OpenedLinks } from './OpenedLinks.ts';
 import { RetryingImport } from './RetryingImport.ts';
 import type { AppServices } from './services.ts';
 import { type SettingsScreen, settingsScreen } from './settingsScreen.ts';
-import { shareFrame } from './shareFrame.ts';
+import { linkCopiedMs, linkCopiedText, shareFrame } from './shareFrame.ts';
 import { type TabScreen, TabScreens } from './TabScreens.ts';
-
-defineIonApp();
-defineIonTabs();
-defineIonTab();
-defineIonTabBar();
-defineIonTabButton();
-defineIonLabel();
 
 /** The tabs, in order. */
 export const tabNames = ['forecast', 'settings'] as const;
 export type TabName = (typeof tabNames)[number];
+
+const tabs: readonly TabSpec<TabName>[] = [
+  { name: 'forecast', label: 'Forecast', icon: rainyOutline },
+  { name: 'settings', label: 'Settings', icon: settingsOutline },
+];
 
 /**
  * Address of the built module of the catalogue's elements, written in by the build (see
@@ -56,8 +49,7 @@ const settingsViewsAddress = import.meta.env.DEV
  * The root of the app: one window filled by a tab bar with two tabs, Forecast and Settings.
  *
  * Each screen is built the first time its tab is about to be shown and kept for the life of the
- * app. Tabs without a router get no page lifecycle events, so the tabs' own `ionTabsWillChange`
- * (fired for the first tab at start-up, then at every switch, by the user or by `selectTab`)
+ * app. The tabs' own `tabs-will-change` (fired for the first tab at start-up, then at every switch, by the user or by `selectTab`)
  * drives the Forecast screen's will-enter step. Coming back to the foreground counts as a
  * showing of the current tab too, so a phone left overnight finds the newest run. When the
  * network comes back, the Forecast screen looks for the newest run by itself (it watches the
@@ -96,7 +88,7 @@ export class AppShell extends LitElement implements TabSelector {
 
   private readonly sheet = new ForecastListSheet(
     this.settingsViews,
-    () => this.querySelector('ion-app'),
+    () => this,
     (choice) => this.services && pickForecast(this.pickServices(this.services), choice),
     (error) => {
       this.services?.log.error('Cannot show the list of forecasts', error);
@@ -149,7 +141,7 @@ export class AppShell extends LitElement implements TabSelector {
       this.screens.willShow(name);
       return;
     }
-    await this.querySelector('ion-tabs')?.select(name);
+    await this.querySelector('app-tabs')?.select(name);
   }
 
   /**
@@ -175,42 +167,24 @@ export class AppShell extends LitElement implements TabSelector {
     }
     this.stopFollowing();
     if (request.at === null) return;
-    if (this.forecastPage) this.stopFollowing = showNearestFrame(this.forecastPage, request.at);
-    else this.pendingValidTime = request.at;
+    if (this.forecastPage) {
+      this.stopFollowing = showNearestFrame(this.forecastPage, request.at, this.handlePastLast);
+    } else this.pendingValidTime = request.at;
   }
 
-  // Each tab button has an address only so the keyboard can reach it (a link without one takes
-  // no focus); a press selects the tab and never follows it.
   protected override render() {
     return html`
-      <ion-app @forecast-choose=${this.handleChoose} @forecast-share=${this.handleShare}>
-        <ion-tabs
-          @ionTabsWillChange=${this.handleTabsWillChange}
-          @ionTabsDidChange=${this.handleTabsDidChange}
-        >
-          <ion-tab tab="forecast"></ion-tab>
-          <ion-tab tab="settings"></ion-tab>
-          <ion-tab-bar slot="bottom">
-            <ion-tab-button tab="forecast" href="#forecast">
-              ${icon(rainyOutline)}
-              <ion-label>Forecast</ion-label>
-            </ion-tab-button>
-            <ion-tab-button tab="settings" href="#settings">
-              ${icon(settingsOutline)}
-              <ion-label>Settings</ion-label>
-            </ion-tab-button>
-          </ion-tab-bar>
-        </ion-tabs>
-        <p class="app-notice" role="status" aria-live="polite" ?hidden=${!this.notice.text}>
-          ${this.notice.text ?? nothing}
-        </p>
-      </ion-app>
+      <app-tabs
+        .tabs=${tabs}
+        @tabs-will-change=${this.handleTabsWillChange}
+        @tabs-did-change=${this.handleTabsDidChange}
+        @forecast-choose=${this.handleChoose}
+        @forecast-share=${this.handleShare}
+      ></app-tabs>
+      <p class="app-notice" role="status" aria-live="polite" ?hidden=${!this.notice.text}>
+        ${this.notice.text ?? nothing}
+      </p>
     `;
-  }
-
-  protected override firstUpdated(): void {
-    // ion-tabs shows its first tab by itself once loaded; this only makes sure of it.
-    void this.querySelector('ion-tabs')?.select(tabNames[0]);
   }
 
   /**
@@ -236,21 +210,24 @@ export class AppShell extends LitElement implements TabSelector {
     if (services) void this.sheet.open(services.settings.getForecast().value);
   };
 
+  /** A link's time lies past the last frame: the last frame is shown, and said to be. */
+  private readonly handlePastLast = () => this.notice.show(pastLastFrameText);
+
   /** Shares the link of the frame on view: by the system's share sheet, or copied. */
   private readonly handleShare = async () => {
     const services = this.services;
     const page = this.forecastPage;
     if (!services || !page) return;
     const note = await shareFrame(services, page);
-    if (note !== null) this.notice.show(note);
+    if (note !== null) this.notice.show(note, note === linkCopiedText ? linkCopiedMs : undefined);
   };
 
-  private readonly handleTabsWillChange = (event: CustomEvent<{ tab: string }>) => {
+  private readonly handleTabsWillChange = (event: CustomEvent<TabChange>) => {
     const tab = tabNames.find((name) => name === event.detail.tab);
     if (tab && this.services) this.screens.willShow(tab);
   };
 
-  private readonly handleTabsDidChange = (event: CustomEvent<{ tab: string }>) => {
+  private readonly handleTabsDidChange = (event: CustomEvent<TabChange>) => {
     const tab = tabNames.find((name) => name === event.detail.tab);
     if (tab) this.screens.didShow(tab);
   };
@@ -259,7 +236,7 @@ export class AppShell extends LitElement implements TabSelector {
   private buildScreen(name: TabName): TabScreen {
     const services = this.services;
     if (!services) throw new Error('The app shell has no services');
-    const tab = this.querySelector(`ion-tab[tab="${name}"]`);
+    const tab = this.querySelector(`.app-tab[data-tab="${name}"]`);
     if (name === 'settings') {
       const page = new SettingsPage(this.pickServices(services));
       this.settings = settingsScreen(tab, page, this.settingsViews, services.log);
@@ -268,7 +245,7 @@ export class AppShell extends LitElement implements TabSelector {
     const page = new ForecastPage(services);
     this.forecastPage = page;
     if (this.pendingValidTime !== null) {
-      this.stopFollowing = showNearestFrame(page, this.pendingValidTime);
+      this.stopFollowing = showNearestFrame(page, this.pendingValidTime, this.handlePastLast);
     }
     this.pendingValidTime = null;
     if (this.pendingPin) page.setPin(this.pendingPin.point, this.pendingPin.value);

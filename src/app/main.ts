@@ -4,16 +4,15 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './app.css';
-import { initialize } from '@ionic/core/components';
 import { appleLook, isNativeApp } from '../platform/native.ts';
 import { handOverFirstScreen } from './firstScreenHandOver.ts';
 import { createServices } from './services.ts';
 import './app-shell.ts';
 
 async function start(): Promise<void> {
-  // The look the screens take, as Ionic marks it (Ionic marks it the same once it is loaded).
+  // The look the screens take, as Ionic marks it (Ionic marks it the same once it is loaded,
+  // with the Settings screen).
   document.documentElement.classList.add(appleLook() ? 'ios' : 'md');
-  initialize();
   const services = await createServices();
   const shell = document.createElement('app-shell');
   shell.services = services;

@@ -68,12 +68,18 @@ describe('showNearestFrame', () => {
   });
 
   it.each([
-    ['a time that has passed: the first frame', '2026-12-20T00:00Z', 12],
-    ['a time past the last frame: the last', '2027-03-01T00:00Z', 168],
-  ])('%s', (_, time, hour) => {
+    ['a time that has passed: the first frame', '2026-12-20T00:00Z', 12, false],
+    ['the last frame itself', '2026-12-30T18:00Z', 168, false],
+    ['two hours past the last frame: still nearest it', '2026-12-30T20:00Z', 168, false],
+    ['a time past the last frame: the last, said to be', '2027-03-01T00:00Z', 168, true],
+  ])('%s', (_, time, hour, said) => {
     const page = screen('found');
-    showNearestFrame(page, Date.parse(time));
+    let pastLast = false;
+    showNearestFrame(page, Date.parse(time), () => {
+      pastLast = true;
+    });
     expect(page.sets).toEqual([hour]);
+    expect(pastLast).toBe(said);
   });
 
   it('stops waiting when told, for a newer link', () => {

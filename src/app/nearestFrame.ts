@@ -1,5 +1,5 @@
 import type { ForecastActions, ForecastView } from '../forecast/ForecastView.ts';
-import { nearestFrameHour } from '../model/forecastLink.ts';
+import { isPastLastFrame, nearestFrameHour } from '../model/forecastLink.ts';
 import { frameValidTime } from '../model/frameLabels.ts';
 import { timeOfStamp } from '../model/timeline.ts';
 
@@ -12,10 +12,15 @@ export type FrameTarget = Pick<
 
 /**
  * Shows the frame nearest the valid time `at` once run discovery has settled on the run in use
- * (or given up, leaving the run it falls back on), so the frame hour counts from that run.
+ * (or given up, leaving the run it falls back on), so the frame hour counts from that run; where
+ * `at` lies past the last frame, that is the frame shown, and `pastLast` is called to say so.
  * Returns a function that stops waiting, for a newer link.
  */
-export function showNearestFrame(page: FrameTarget, at: number): () => void {
+export function showNearestFrame(
+  page: FrameTarget,
+  at: number,
+  pastLast: () => void = () => {},
+): () => void {
   let waiting = true;
   let unsubscribe: () => void = () => {};
   const stop = () => {
@@ -28,6 +33,7 @@ export function showNearestFrame(page: FrameTarget, at: number): () => void {
     const run = timeOfStamp(page.forecastPath);
     if (Number.isFinite(run)) {
       page.set(nearestFrameHour(run, at, page.pointerMinimum, page.sliderMax));
+      if (isPastLastFrame(run, at, page.sliderMax)) pastLast();
     }
   };
   unsubscribe = page.subscribe(settle);

@@ -18,6 +18,12 @@ export type SharedFrame = Pick<FrameTarget, 'pointer' | 'pathsStamp'> & {
   readonly pin?: FramePoint | null;
 };
 
+/** Said once a link was copied: a confirmation, shown briefly. */
+export const linkCopiedText = 'Link copied';
+
+/** How long the confirmation that a link was copied stays, in milliseconds. */
+export const linkCopiedMs = 2000;
+
 /**
  * Shares the link of the frame on view, by the system's share sheet or else copied. Resolves
  * with what to tell the person (null when the share sheet says it all).
@@ -31,7 +37,7 @@ export async function shareFrame(
   const url = forecastLink(services.linkBase(), frame.forecast.value, at, frame.pin ?? null);
   try {
     const outcome = await services.sharer.share({ title: `Nubiro - ${frame.forecast.label}`, url });
-    return outcome === 'copied' ? 'Link copied' : null;
+    return outcome === 'copied' ? linkCopiedText : null;
   } catch (error) {
     services.log.error('Cannot share the link', error);
     return 'The link can be neither shared nor copied here';

@@ -23,13 +23,22 @@ import type { FrameGesture, FrameView } from './view/forecast-frame.ts';
 import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './player/loop-controls.ts';
+import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import type { PlaySpeed } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
-import { validTimeOfFrame } from './timeline/timelineMarks.ts';
+import {
+  markOf,
+  sameMarks,
+  type TimelineMarks,
+  validTimeOfFrame,
+} from './timeline/timelineMarks.ts';
 import { timelineSlider } from './timeline/timelineSlider.ts';
 import './forecast-page.css';
+
+/** The timeline's marks before they are first drawn. */
+const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /**
  * The Forecast screen: shows a `ForecastView` (the state of a `ForecastPage`) and calls its
@@ -60,6 +69,9 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) files: FileSharer | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
+  private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
+  /** The timeline's marks as last drawn. */
+  private marks: TimelineMarks = noMarks;
   /** What the rain scale says at the pin, under the timeline. */
   private readonly rainHere = new RainHereSlot(this);
   /** The loop shared as an animated GIF. */
@@ -231,6 +243,7 @@ export class ForecastPageElement extends LitElement {
             page,
             stamp: stepStamp,
             enabled: stepping,
+            marks: this.timelineMarks(page),
             stateOf: (hour) => this.frameState(hour),
             target: this.drag.target,
             clock: this.clock,
@@ -255,6 +268,17 @@ export class ForecastPageElement extends LitElement {
         </div>
       </div>
     `;
+  }
+
+  /** The marks along the slider; the same marks as before stay the same object. */
+  private timelineMarks(page: ForecastScreen): TimelineMarks {
+    // Drawn a task after the first view, which needs none of them for its first tap.
+    const fresh = this.afterFirstRender.done
+      ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
+      : noMarks;
+    // So the timeline leaves its cells be.
+    if (!sameMarks(this.marks, fresh)) this.marks = fresh;
+    return this.marks;
   }
 
   /** Where the frame on view for an hour stands with the loader. */
@@ -285,7 +309,7 @@ export class ForecastPageElement extends LitElement {
 
   /** Whether this screen is the one in view (its tab is selected). */
   private isShown(): boolean {
-    return this.isConnected && !this.closest('ion-tab')?.classList.contains('tab-hidden');
+    return this.isConnected && !this.closest('.app-tab')?.classList.contains('tab-hidden');
   }
 
   private readonly handlePageChange = () => {

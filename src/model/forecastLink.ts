@@ -139,6 +139,18 @@ export function forecastLink(
  * first frame, gives the first frame; one after the last frame gives the last.
  */
 export function nearestFrameHour(runTime: number, at: number, first: number, last: number): number {
-  const hours = (at - runTime) / oneHour;
-  return clampHour(Math.round(hours / frameStep) * frameStep, first, last);
+  return clampHour(roundedFrameHour(runTime, at), first, last);
+}
+
+/** Whether `at` lies past the last frame (`last`) of a run at `runTime`, nearer a later frame. */
+export function isPastLastFrame(runTime: number, at: number, last: number): boolean {
+  return roundedFrameHour(runTime, at) > last;
+}
+
+/** What said when a link's time lies past the last frame of the forecast on view. */
+export const pastLastFrameText =
+  "The link's time is past this forecast's last frame: the last frame is shown";
+
+function roundedFrameHour(runTime: number, at: number): number {
+  return Math.round((at - runTime) / oneHour / frameStep) * frameStep;
 }

@@ -39,6 +39,15 @@ describe('a transient note', () => {
     expect(host.updates).toBe(updates + 1);
   });
 
+  it('shows a brief word for the time it is given', async () => {
+    const { time, note } = noteOnFakeTime();
+    note.show('Link copied', 2000);
+    await time.advance(1999);
+    expect(note.text).toBe('Link copied');
+    await time.advance(1);
+    expect(note.text).toBeNull();
+  });
+
   it('gives a new message the full duration', async () => {
     const { time, note } = noteOnFakeTime();
     note.show('first');

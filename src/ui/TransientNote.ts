@@ -21,14 +21,17 @@ export class TransientNote implements ReactiveController {
     host.addController(this);
   }
 
-  /** Shows `text` for `durationMs` in place of any message shown; null clears it at once. */
-  show(text: string | null): void {
+  /**
+   * Shows `text` for `durationMs` (or `forMs`, for a brief word) in place of any message shown;
+   * null clears it at once.
+   */
+  show(text: string | null, forMs = this.durationMs): void {
     this.clearTimer();
     this.text = text;
     if (text !== null) {
       const timers = this.timers();
       if (!timers) throw new Error('A transient note was shown before its host had timers');
-      const handle = timers.start(this.durationMs, () => {
+      const handle = timers.start(forMs, () => {
         this.timer = undefined;
         this.text = null;
         this.host.requestUpdate();

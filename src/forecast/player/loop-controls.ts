@@ -3,13 +3,17 @@ import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { icon } from '../../ui/icon.ts';
+import { endHoldMs } from './LoopPlayback.ts';
 import { type PlaySpeed, playSpeeds, speedLabel } from './playSpeed.ts';
 import './loop-controls.css';
+
+/** How long play pauses on the span's last frame, as the choice says it: "1.5 s". */
+const holdLength = `${endHoldMs / 1000} s`;
 
 /**
  * The loop play controls: the button that starts and stops play, which tells its state by icon
  * and word as well as by colour, and under it the speed chooser and the choice to pause on the
- * span's last frame. The element only shows and reports: the page holds the state.
+ * span's last frame, which says for how long. The element only shows and reports: the page holds the state.
  *
  * @fires loop-toggle - the loop button was pressed.
  * @fires play-speed - `CustomEvent<PlaySpeed>`: a speed was chosen.
@@ -68,7 +72,7 @@ export class LoopControls extends LitElement {
             .disabled=${disabled}
             @change=${this.handleHold}
           />
-          <span>Pause at end</span>
+          <span>Pause at end <span class="hold-length">(${holdLength})</span></span>
         </label>
       </div>
     `;

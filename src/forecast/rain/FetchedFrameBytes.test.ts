@@ -3,11 +3,13 @@ import type { FrameState } from '../frames/FrameLoader.ts';
 import { FetchedFrameBytes, keptBytes } from './FetchedFrameBytes.ts';
 
 /** A frame loader whose loads all succeed, and a reader that answers or refuses. */
-function setUp(read: 'bytes' | 'refused' | 'not-an-image') {
+function setUp(read: 'bytes' | 'refused' | 'not-an-image', held: Record<string, number> = {}) {
   const states = new Map<string, FrameState>();
   const reads: string[] = [];
+  const own = new Map(Object.entries(held).map(([a, n]) => [a, Uint8Array.of(n)]));
   const frames = {
     state: (address: string) => states.get(address) ?? 'idle',
+    bytes: (address: string) => (states.get(address) === 'loaded' ? own.get(address) : undefined),
     load: async (address: string) => {
       if (read === 'not-an-image') {
         states.set(address, 'failed');
@@ -24,7 +26,13 @@ function setUp(read: 'bytes' | 'refused' | 'not-an-image') {
   return { bytes, reads };
 }
 
-describe('frame bytes read after the frame loader loaded them', () => {
+describe("frame bytes: the loader's own, else read after it loaded them", () => {
+  it('hands out the bytes the loader holds, reading nothing', async () => {
+    const { bytes, reads } = setUp('refused', { a: 7 });
+    await bytes.load('a');
+    expect([bytes.bytes('a'), bytes.state('a'), reads]).toEqual([Uint8Array.of(7), 'loaded', []]);
+  });
+
   it('loads, reads once, and keeps the bytes', async () => {
     const { bytes, reads } = setUp('bytes');
     expect(bytes.bytes('a')).toBe('not-loaded');

@@ -5,8 +5,8 @@ import type { FrameBytes, FrameBytesSource } from './RainHere.ts';
 export interface FrameLoads {
   state(address: string): FrameState;
   load(address: string): Promise<void>;
-  /** The bytes of a loaded frame where the loader read them itself. */
-  bytes?(address: string): Uint8Array | undefined;
+  /** The bytes of a loaded frame where the loader read them itself; undefined elsewhere. */
+  bytes(address: string): Uint8Array | undefined;
 }
 
 /** Reads an address's body as bytes; rejects when it cannot (no answer, or reading refused). */
@@ -16,9 +16,11 @@ export type ReadBytes = (address: string) => Promise<Uint8Array>;
 export const keptBytes = 48;
 
 /**
- * The bytes of frames: those the frame loader read itself, else (a frame it loaded as an image)
- * its body read again (from the HTTP cache, as a rule). A frame whose image loaded
- * but whose bytes cannot be read means the image server does not allow reading its frames.
+ * The bytes of frames: those the frame loader read itself (every frame it read as bytes), else,
+ * for a frame it loaded as an image (the first screen's, or every frame where the image origin
+ * refuses reads), the body read once more (from the HTTP cache, as a rule). A frame whose image
+ * loaded but whose bytes cannot be read means the image server does not allow reading its
+ * frames.
  */
 export class FetchedFrameBytes implements FrameBytesSource {
   private readonly kept = new Map<string, Uint8Array>();
@@ -31,7 +33,7 @@ export class FetchedFrameBytes implements FrameBytesSource {
   ) {}
 
   state(address: string): FrameState {
-    if (this.kept.has(address)) return 'loaded';
+    if (this.frames.bytes(address) || this.kept.has(address)) return 'loaded';
     if (this.reading.has(address)) return 'loading';
     const state = this.frames.state(address);
     return state === 'loaded' ? 'idle' : state;
@@ -42,10 +44,11 @@ export class FetchedFrameBytes implements FrameBytesSource {
     if (under) return under;
     const done = this.frames
       .load(address)
-      .then(() => this.frames.bytes?.(address) ?? this.read(address))
+      .then(() => this.frames.bytes(address) ?? this.read(address))
       .then(
         (bytes) => {
-          this.keep(address, bytes);
+          // The loader's own are the loader's to hold and let go.
+          if (bytes !== this.frames.bytes(address)) this.keep(address, bytes);
         },
         (error: unknown) => {
           // The image loaded (else the loader's load failed first): its bytes are refused.
@@ -59,6 +62,8 @@ export class FetchedFrameBytes implements FrameBytesSource {
   }
 
   bytes(address: string): FrameBytes {
+    const held = this.frames.bytes(address);
+    if (held) return held;
     if (this.refused) return 'not-readable';
     return this.kept.get(address) ?? 'not-loaded';
   }

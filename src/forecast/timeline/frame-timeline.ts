@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import type { Clock, Timers } from '../../platform/definitions.ts';
 import styles from './frame-timeline.css?inline';
 import { type SliderMove, sliderRoleElement, watchSlider } from './sliderGestures.ts';
@@ -161,22 +162,29 @@ export class FrameTimeline extends LitElement {
       <slot @slotchange=${this.handleSlotChange}></slot>
       <div class="strip" aria-hidden="true">
         <div class="cells">
-          ${frames.map((f) => {
-            // Each frame's cell is centred on its notch, the first and last half outside the
-            // track, so every cell is as wide as the others.
-            return html`<div
-              class="cell ${f.state}"
-              data-hour=${f.hour}
-              style="left:${percentAlong(f.at - cell / 2)};width:${percentAlong(cell)}"
-            ></div>`;
-          })}
+          ${
+            // Drawn again only when the marks change: a step or a drag's move leaves them be.
+            guard([frames], () =>
+              frames.map((f) => {
+                // Each frame's cell is centred on its notch, the first and last half outside the
+                // track, so every cell is as wide as the others.
+                return html`<div
+                  class="cell ${f.state}"
+                  data-hour=${f.hour}
+                  style="left:${percentAlong(f.at - cell / 2)};width:${percentAlong(cell)}"
+                ></div>`;
+              }),
+            )
+          }
         </div>
-        ${days.map((d, i) => {
-          const left = dayLeft(d.at, days[i + 1]?.at);
-          return html`<div class="day" style="left:${percent(d.at)}">
-            ${left === null ? nothing : html`<span style="left:${left}">${d.label}</span>`}
-          </div>`;
-        })}
+        ${guard([days, width, nowAt, progressEnd], () =>
+          days.map((d, i) => {
+            const left = dayLeft(d.at, days[i + 1]?.at);
+            return html`<div class="day" style="left:${percent(d.at)}">
+              ${left === null ? nothing : html`<span style="left:${left}">${d.label}</span>`}
+            </div>`;
+          }),
+        )}
         ${this.span ? this.renderSpan(this.span, cell) : nothing}
         ${nowAt === null ? nothing : html`<div class="now" style="left:${percent(nowAt)}">now</div>`}
       </div>

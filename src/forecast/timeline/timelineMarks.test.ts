@@ -6,6 +6,7 @@ import {
   type MarkState,
   markOf,
   positionText,
+  sameMarks,
   type TimelineInput,
   timelineMarks,
   validTimeOfFrame,
@@ -157,6 +158,17 @@ describe('the device zone read through Date', () => {
       }
     },
   );
+});
+
+describe('marks that draw the same', () => {
+  it('are told apart by a frame state, a frame hour or the days, not by being new', () => {
+    const loaded = (hour: number): MarkState => (hour === 24 ? 'loaded' : 'idle');
+    const one = marks({ stateOf: loaded });
+    expect(sameMarks(one, marks({ stateOf: loaded }))).toBe(true);
+    expect(sameMarks(one, marks())).toBe(false);
+    expect(sameMarks(one, marks({ stateOf: loaded, first: 18 }))).toBe(false);
+    expect(sameMarks(one, { frames: one.frames, days: [] })).toBe(false);
+  });
 });
 
 describe('position text', () => {

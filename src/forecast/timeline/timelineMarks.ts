@@ -45,6 +45,24 @@ export interface TimelineMarks {
   days: DayMark[];
 }
 
+/**
+ * Whether two sets of marks draw the same: the same frames in the same states and the same
+ * days. A screen keeps the marks it has when they are, so what draws them need not redraw.
+ */
+export function sameMarks(a: TimelineMarks, b: TimelineMarks): boolean {
+  if (a.days !== b.days && !sameList(a.days, b.days, sameDay)) return false;
+  return sameList(a.frames, b.frames, sameFrame);
+}
+
+const sameFrame = (a: FrameMark, b: FrameMark) =>
+  a.hour === b.hour && a.at === b.at && a.state === b.state && a.now === b.now;
+const sameDay = (a: DayMark, b: DayMark) =>
+  a.at === b.at && a.time === b.time && a.label === b.label;
+
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  return a.length === b.length && a.every((x, i) => same(x, b[i] as T));
+}
+
 export interface TimelineInput {
   /** First and last frame hour of the slider (`pointerMinimum`, `sliderMax`). */
   first: number;

@@ -6,7 +6,7 @@ import type { ForecastView } from '../ForecastView.ts';
 import type { FrameState } from '../frames/FrameLoader.ts';
 import { loopSpan, spanHours, spanProgress } from '../player/playSpeed.ts';
 import type { SliderMove } from './sliderGestures.ts';
-import { markOf, positionText } from './timelineMarks.ts';
+import { positionText, type TimelineMarks } from './timelineMarks.ts';
 import './frame-timeline.ts';
 import './hour-slider.ts';
 
@@ -14,18 +14,14 @@ import './hour-slider.ts';
 export interface TimelineSliderInput {
   page: Pick<
     ForecastView,
-    | 'pointerMinimum'
-    | 'sliderMax'
-    | 'pointer'
-    | 'nowPointerOffset'
-    | 'playing'
-    | 'deviceOnline'
-    | 'timelineMarks'
+    'pointerMinimum' | 'sliderMax' | 'pointer' | 'nowPointerOffset' | 'playing'
   >;
   /** Run stamp the frame hours count from; '' while there is nothing to show. */
   stamp: string;
   /** Whether the slider steps (it is disabled while it does not). */
   enabled: boolean;
+  /** The frames, days and now mark to draw along the track. */
+  marks: TimelineMarks;
   /** Where the frame on view for an hour stands with the loader. */
   stateOf(hour: number): FrameState;
   /** Frame hour under the knob during a drag, or null. */
@@ -38,9 +34,8 @@ export interface TimelineSliderInput {
 
 /** The frame-hour slider inside its timeline of frame states, days and now, and play's span. */
 export function timelineSlider(input: TimelineSliderInput) {
-  const { page, stamp, stateOf, target } = input;
+  const { page, stamp, stateOf, target, marks } = input;
   const { pointerMinimum: first, sliderMax: last } = page;
-  const marks = page.timelineMarks((hour) => markOf(stateOf(hour), page.deviceOnline));
   const textOf = (hour: number) =>
     positionText(frameValidTime(stamp, hour), hoursAhead(hour, page.nowPointerOffset));
   const at = (hour: number) => (last > first ? (hour - first) / (last - first) : 0);

@@ -207,9 +207,13 @@ describe('isZoomed and wheelFactor', () => {
   });
 
   it.each([
-    ['a turn up zooms in', -100, Math.E],
-    ['a turn down zooms out', 100, 1 / Math.E],
-    ['a huge turn counts as one full step', -5000, Math.E],
+    ['a notch up zooms in a small step', -100, 1.25],
+    ['a notch down zooms out as much', 100, 1 / 1.25],
+    ['a notch on a dense screen (100 px over 2.625)', -38.1, 1.25],
+    ['a wheel counting in lines (3 lines of 16 px)', 48, 1 / 1.25],
+    ['a huge turn counts as one step', -5000, 1.25],
+    ['a pinch step zooms as the pinch does', -10, Math.exp(0.1)],
+    ['a pinch step out', 5, Math.exp(-0.05)],
     ['no turn, no zoom', 0, 1],
     ['a broken delta, no zoom', Number.NaN, 1],
   ])('%s', (_name, deltaY, factor) => {

@@ -118,10 +118,25 @@ export function pinchView(
   return clampView({ scale, x: m1.x - scale * px, y: m1.y - scale * py }, box, content);
 }
 
-/** How much one wheel turn (or trackpad pinch step) of `deltaY` pixels zooms: up is in. */
+/** How much one notch of a mouse wheel zooms, in or out. */
+export const wheelStep = 1.25;
+
+/**
+ * A wheel move at least this large (in CSS pixels) is one notch of a mouse wheel, whatever its
+ * size: browsers hand a notch over as 100 px, or less on a dense screen (100 px over the device
+ * pixel ratio), or as 3 lines of 16 px. A trackpad pinch comes as many small moves instead.
+ */
+const notchDelta = 25;
+
+/**
+ * How much a wheel move of `deltaY` CSS pixels zooms, up being in: one step of `wheelStep` for
+ * each notch of a mouse wheel; a trackpad pinch's small moves zoom as the pinch does (the browser
+ * hands a pinch of scale s over as a move of -100 ln s).
+ */
 export function wheelFactor(deltaY: number): number {
-  if (!Number.isFinite(deltaY)) return 1;
-  return Math.exp(-Math.max(-100, Math.min(100, deltaY)) / 100);
+  if (!Number.isFinite(deltaY) || deltaY === 0) return 1;
+  if (Math.abs(deltaY) >= notchDelta) return deltaY < 0 ? wheelStep : 1 / wheelStep;
+  return Math.exp(-deltaY / 100);
 }
 
 /**
