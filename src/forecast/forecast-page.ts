@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { frameAltText, hoursAhead, validTimeLabel } from '../model/frameLabels.ts';
 import type { ShownFrame } from '../model/offlineBanner.ts';
-import { previousRunLabel, previousRunMark } from '../model/previousRun.ts';
+import { previousRunLabel } from '../model/previousRun.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import type { Clock, FileSharer, Timers } from '../platform/definitions.ts';
 import { icon } from '../ui/icon.ts';
@@ -12,7 +12,7 @@ import type { ForecastScreen } from './ForecastView.ts';
 import { forecastHeader } from './forecastHeader.ts';
 import { forecastHours } from './forecastHours.ts';
 import { forecastKey } from './forecastKeys.ts';
-import { newerRunButton, searchNote, serverNote } from './forecastNotes.ts';
+import { frameCorners, searchNote, serverNote } from './forecastNotes.ts';
 import type { FrameState } from './frames/FrameLoader.ts';
 import { LookAhead } from './frames/LookAhead.ts';
 import { RainHereSlot } from './rain/RainHereSlot.ts';
@@ -150,11 +150,8 @@ export class ForecastPageElement extends LitElement {
     const comparing = page.compare.on;
     const stepStamp = stepping ? page.pathsStamp : '';
     const shownHour = this.drag.shownHour(page.pointer);
-    // Offline, a newer run is no offer: none of its frames but the first is on this device.
-    const newerRun = page.online ? page.newerRun : null;
     const banner = page.banner(this.frameStanding);
     const asked = page.onView.address(shownHour);
-    const onScreen = this.view.shown;
     const serverNoted = serverNote(page.runs.state, this.handleRetry);
     return html`
       ${forecastHeader(page, {
@@ -185,22 +182,13 @@ export class ForecastPageElement extends LitElement {
             @frame-state=${this.handleFrameState}
             @frame-view=${this.handleFrameView}
           ></forecast-frame>
-          <div class="frame-corners">
-            ${
-              showable && comparing
-                ? html`<p class="compare-mark">${previousRunMark(page.onView.stamp)}</p>`
-                : nothing
-            }
-            ${
-              // Over the frame's corner, so the controls below never move when it comes and goes.
-              newerRun ? newerRunButton(newerRun, this.handleNewerRun) : nothing
-            }
-            <frame-time-chip
-              .shown=${onScreen ? validTimeLabel(validTimeOfFrame(onScreen)) : ''}
-              .wanted=${onScreen && onScreen !== asked ? validTimeLabel(validTimeOfFrame(asked)) : ''}
-              .failed=${this.view.status === 'failed' && page.runs.state === 'found'}
-            ></frame-time-chip>
-          </div>
+          ${frameCorners({
+            page,
+            onScreen: this.view.shown,
+            asked,
+            failed: this.view.status === 'failed',
+            takeNewer: this.handleNewerRun,
+          })}
           ${searchNote(page.runs, showable)}
           ${serverNoted}
           <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
