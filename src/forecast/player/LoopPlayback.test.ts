@@ -7,7 +7,7 @@ import {
   type ScriptedOutcome,
 } from '../../platform/fakes.ts';
 import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
-import { type LoopHost, LoopPlayback, nextLoopHour } from './LoopPlayback.ts';
+import { type LoopHost, LoopPlayback } from './LoopPlayback.ts';
 
 const settings: ForecastSettings = {
   getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
@@ -232,16 +232,6 @@ describe('loop playback', () => {
     // Then quick fetches: one step every 800 ms.
     await time.advance(1_600);
     expect(shown.map((s) => s.hour)).toEqual([12, 18, 24, 30]);
-  });
-
-  it.each([
-    [12, 12, 18],
-    [54, 12, 60],
-    [60, 12, 12],
-    [200, 12, 12],
-    [6, 12, 12],
-  ])('after %i with first frame %i comes %i', (pointer, minimum, next) => {
-    expect(nextLoopHour(pointer, minimum)).toBe(next);
   });
 });
 

@@ -1,10 +1,7 @@
 import { loopFailureText } from '../../model/offlineBanner.ts';
 import type { Clock, ImageLoader, Log, TimerHandle, Timers } from '../../platform/definitions.ts';
 import type { SpanFetcher } from '../frames/SpanFetcher.ts';
-import { loopSpan, nearestFirst } from './playSpeed.ts';
-
-/** Loop span: 48 hours past the first frame, nine frames. */
-export const loopSpanHours = 48;
+import { loopSpan, nearestFirst, nextLoopHour, spanHours } from './loopSpan.ts';
 
 /** How much longer the last frame of the span stays when play holds it before starting over. */
 export const endHoldMs = 1500;
@@ -37,13 +34,6 @@ export interface LoopHost {
   showHour(hour: number): void;
   /** Called after every change of the loop's own state. */
   loopChanged(): void;
-}
-
-/** The frame hour after `pointer` in the loop: one step on, or back to the first frame at the end. */
-export function nextLoopHour(pointer: number, pointerMinimum: number): number {
-  return pointer >= pointerMinimum + loopSpanHours || pointer < pointerMinimum
-    ? pointerMinimum
-    : pointer + 6;
 }
 
 /**
@@ -152,7 +142,7 @@ export class LoopPlayback implements LoopStatus {
   /** The extra wait after a step that showed the span's last frame, when play holds it. */
   private holdAfterStep(): number {
     const { holdAtEnd, pointer, pointerMinimum } = this.host.screen;
-    return holdAtEnd && pointer === pointerMinimum + loopSpanHours ? endHoldMs : 0;
+    return holdAtEnd && pointer === pointerMinimum + spanHours ? endHoldMs : 0;
   }
 
   private step(): void {

@@ -3,7 +3,7 @@ import { validTimeLabel } from '../../model/frameLabels.ts';
 import type { FileSharer, Timers } from '../../platform/definitions.ts';
 import { TransientNote } from '../../ui/TransientNote.ts';
 import type { ForecastView } from '../ForecastView.ts';
-import { loopSpan } from '../player/playSpeed.ts';
+import { loopSpan } from '../player/loopSpan.ts';
 import { type FrameLoads, frameBytesOf } from '../rain/FetchedFrameBytes.ts';
 import { validTimeOfFrame } from '../timeline/timelineMarks.ts';
 

@@ -4,7 +4,7 @@ import { frameStep } from '../../model/timeline.ts';
 import type { Clock, Timers } from '../../platform/definitions.ts';
 import type { ForecastView } from '../ForecastView.ts';
 import type { FrameState } from '../frames/FrameLoader.ts';
-import { loopSpan, spanHours, spanProgress } from '../player/playSpeed.ts';
+import { loopSpan, spanHours, spanProgress } from '../player/loopSpan.ts';
 import type { SliderMove } from './sliderGestures.ts';
 import { positionText, type TimelineMarks } from './timelineMarks.ts';
 import './frame-timeline.ts';
