@@ -1,50 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { hoursAhead } from '../model/frameLabels.ts';
 import { oneHour, timeOfStamp } from '../model/timeline.ts';
-import {
-  FakeLog,
-  FakeReachability,
-  FakeTime,
-  ScriptedImageLoader,
-  type ScriptedOutcome,
-} from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { FakeReachability } from '../platform/fakes.ts';
+import type { ForecastPage } from './ForecastPage.ts';
+import { fakeScreen, publishedRuns } from './fakeScreen.ts';
 
 // The screen against the clock: the heading, the first frame and the frame on screen agree with
 // now and with the run in use, after rewinds, while the screen stays open, across a UTC midnight
 // and when a newer run is offered.
 
-class MemorySettings implements ForecastSettings {
-  offset: number | null = null;
-  getForecast = () => ({ label: 'WORLD - World', value: 'rain-world' });
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
-
-/** Runs whose stamps are listed are published; every other address answers 404. */
-function published(stamps: readonly string[]) {
-  return (address: string): ScriptedOutcome => ({
-    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
-  });
-}
-
 function screenAt(now: string, runs: readonly string[]) {
-  const time = new FakeTime(now);
-  const settings = new MemorySettings();
-  const images = new ScriptedImageLoader(time, published(runs));
   const reachability = new FakeReachability();
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    reachability,
-    imageServerOrigin: 'http://images.test',
-  });
-  return { time, settings, images, reachability, page };
+  const screen = fakeScreen({ now, script: publishedRuns(...runs), services: { reachability } });
+  return { ...screen, reachability };
 }
 
 /** What the screen says about the frame in view. */
@@ -295,7 +263,7 @@ describe('stepping before discovery settles', () => {
 
   it('a step during a rewind keeps the valid time too', async () => {
     const { time, page, images } = screenAt('2026-12-23T05:30Z', ['2026122206']);
-    images.script = (address) => ({ ...published(['2026122206'])(address), afterMs: 100 });
+    images.script = (address) => ({ ...publishedRuns('2026122206')(address), afterMs: 100 });
     page.willEnter();
     page.set(24);
     await time.advance(150);

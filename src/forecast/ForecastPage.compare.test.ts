@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
-import { FakeLog, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import type { ForecastPage } from './ForecastPage.ts';
+import { fakeScreen, testOrigin } from './fakeScreen.ts';
 import { previousRunTexts } from './runs/PreviousRunCompare.ts';
 
 // The Forecast screen's state while the previous run's frame for the same moment stands in for
 // the latest one. At 05:30 on 23 Dec the run in use is 22 Dec 18:00; the one before is 12:00.
 
-const origin = 'http://images.test';
 const latest = '2026122218';
 const previous = '2026122212';
 
@@ -17,32 +16,16 @@ const previous = '2026122212';
  * only the frame hours listed in `previousHours` (all of them when left out).
  */
 function screen(previousHours?: number[]) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
-  let choice: ForecastChoice = { label: 'WORLD - World', value: 'rain-world' };
-  let offset: number | null = null;
-  const settings: ForecastSettings = {
-    getForecast: () => choice,
-    getOffset: () => offset,
-    setOffset: (value) => {
-      offset = value;
+  const { page, time, images, settings } = fakeScreen({
+    script: (address) => {
+      if (address.includes(`/forecast/${latest}/`)) return { ok: true };
+      if (!address.includes(`/forecast/${previous}/`)) return { ok: false };
+      const hour = Number(/-(\d+)\.gif$/.exec(address)?.[1]);
+      return { ok: !previousHours || previousHours.includes(hour) };
     },
-  };
-  const images = new ScriptedImageLoader(time, (address) => {
-    if (address.includes(`/forecast/${latest}/`)) return { ok: true };
-    if (!address.includes(`/forecast/${previous}/`)) return { ok: false };
-    const hour = Number(/-(\d+)\.gif$/.exec(address)?.[1]);
-    return { ok: !previousHours || previousHours.includes(hour) };
-  });
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    imageServerOrigin: origin,
   });
   const pick = (next: ForecastChoice) => {
-    choice = next;
+    settings.choice = next;
   };
   return { page, time, images, pick };
 }
@@ -70,7 +53,7 @@ describe('comparing with the previous run', () => {
     expect(onView(page)).toEqual({ run: previous, hour: 18 });
     expect(page.onView.stamp).toBe(previous);
     expect(images.requests).toContain(
-      `${origin}/forecast/${previous}/rain-world-${previous}-18.gif`,
+      `${testOrigin}/forecast/${previous}/rain-world-${previous}-18.gif`,
     );
 
     // Prev, Next and the slider move the latest run's pointer; the frame on view keeps its

@@ -1,33 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { FakeLog, FakeNetwork, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
-
-class MemorySettings implements ForecastSettings {
-  offset: number | null = null;
-  getForecast = (): ForecastChoice => ({ label: 'WORLD - World', value: 'rain-world' });
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
+import { FakeNetwork } from '../platform/fakes.ts';
+import { fakeScreen } from './fakeScreen.ts';
 
 /** A screen shown at 05:30 UTC; its image server has the runs in `published` (mutable). */
 function build(published: Set<string>, online = true) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
   const network = new FakeNetwork();
   network.set(online);
-  const images = new ScriptedImageLoader(time, (address) => ({
-    ok: network.online && [...published].some((stamp) => address.includes(`/${stamp}/`)),
-  }));
-  const page = new ForecastPage({
-    settings: new MemorySettings(),
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    imageServerOrigin: 'http://images.test',
-    network,
+  const { time, images, page } = fakeScreen({
+    script: (address) => ({
+      ok: network.online && [...published].some((stamp) => address.includes(`/${stamp}/`)),
+    }),
+    services: { network },
   });
   page.willEnter();
   return { time, network, images, page };

@@ -3,58 +3,26 @@ import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { firstFrameAddress, sixHours } from '../model/timeline.ts';
 import type { ImageLoader } from '../platform/definitions.ts';
 import {
-  FakeLog,
   FakeReachability,
-  FakeTime,
   ManualImageLoader,
-  ScriptedImageLoader,
   type ScriptedOutcome,
   settle,
 } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastPageServices, type ForecastSettings } from './ForecastPage.ts';
+import type { ForecastPageServices } from './ForecastPage.ts';
+import { publishedRuns, screenFakes, testOrigin } from './fakeScreen.ts';
 
-const origin = 'http://images.test';
+const origin = testOrigin;
 const wind: ForecastChoice = { label: 'NZ - Wind @ 850mb', value: 'wind850-nz' };
 const rain: ForecastChoice = { label: 'NZ - All', value: 'rain-nz' };
 
-/** The settings store's behaviour, in memory: the default until a choice is set. */
-class MemorySettings implements ForecastSettings {
-  choice: ForecastChoice | null = null;
-  offset: number | null = null;
-  getForecast = () => this.choice ?? { label: 'WORLD - World', value: 'rain-world' };
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
-
-/** Runs whose stamps are listed are published; everything else answers 404. */
-function publishedRuns(...stamps: string[]) {
-  return (address: string): ScriptedOutcome => ({
-    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
-  });
-}
-
 function build(now: string, script?: (address: string) => ScriptedOutcome) {
-  const time = new FakeTime(now);
-  const settings = new MemorySettings();
-  const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, script ?? (() => ({ ok: true })));
   // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
   const reachability = new FakeReachability();
   reachability.up = false;
-  const make = (loader: ImageLoader = images, extra: Partial<ForecastPageServices> = {}) =>
-    new ForecastPage({
-      settings,
-      clock: time,
-      timers: time,
-      images: loader,
-      log,
-      reachability,
-      imageServerOrigin: origin,
-      ...extra,
-    });
-  return { time, settings, log, images, make };
+  const fakes = screenFakes({ now, script, services: { reachability } });
+  const make = (loader: ImageLoader = fakes.images, extra: Partial<ForecastPageServices> = {}) =>
+    fakes.build({ images: loader, ...extra });
+  return { ...fakes, make };
 }
 
 const hourOf = (path: string) => path.replace(/^.*-(\d+)\.gif$/, '$1');

@@ -6,30 +6,15 @@ import {
   ScriptedImageLoader,
   type ScriptedOutcome,
 } from '../../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
+import { fakeScreen } from '../fakeScreen.ts';
 import { type LoopHost, LoopPlayback } from './LoopPlayback.ts';
-
-const settings: ForecastSettings = {
-  getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
-  getOffset: () => null,
-  setOffset: () => {},
-};
 
 /** A screen whose probes load at once and whose frames load as `frames` says. */
 async function playingScreen(now: string, frames: (address: string) => ScriptedOutcome) {
-  const time = new FakeTime(now);
-  const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, (address) =>
-    address.endsWith('-06.gif') ? { ok: true } : frames(address),
-  );
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log,
-    reachability: new FakeReachability(),
-    imageServerOrigin: 'http://images.test',
+  const { time, log, images, page } = fakeScreen({
+    now,
+    script: (address) => (address.endsWith('-06.gif') ? { ok: true } : frames(address)),
+    services: { reachability: new FakeReachability() },
   });
   await time.advance(0);
   // Record when each frame hour came into view, and that heading, slider and frame agree.

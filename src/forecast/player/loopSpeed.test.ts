@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog, FakeTime, ScriptedImageLoader } from '../../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
+import { fakeScreen } from '../fakeScreen.ts';
 import { endHoldMs } from './LoopPlayback.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 
-const settings: ForecastSettings = {
-  getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
-  getOffset: () => null,
-  setOffset: () => {},
-};
-
 /** A screen at 05:30 UTC (first frame 12) whose frames all load in `loadMs`. */
 async function screen(loadMs: number) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
-  const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, (address) => ({
-    ok: true,
-    afterMs: address.endsWith('-06.gif') ? 0 : loadMs,
-  }));
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log,
-    imageServerOrigin: 'http://images.test',
+  const { time, log, page } = fakeScreen({
+    script: (address) => ({ ok: true, afterMs: address.endsWith('-06.gif') ? 0 : loadMs }),
   });
   await time.advance(0);
   const shown: { hour: number; at: number }[] = [];
