@@ -76,11 +76,15 @@ test.describe('the app shell', () => {
     page,
     app,
     forecast,
+    expected,
   }) => {
     const loads = await watchImageLoads(page);
     await page.goto('/');
     await expect(forecast.frameImage).toBeVisible();
-    const probeCount = async () => (await loads()).filter((a) => a.endsWith('-06.gif')).length;
+    // Will-enter probes the run in use; the look for a newer run, which may still be under way
+    // when the frame shows, probes other runs.
+    const probe = expected.path(6);
+    const probeCount = async () => (await loads()).filter((a) => a.endsWith(probe)).length;
     const before = await probeCount();
 
     const hideAndShow = () =>
