@@ -2,7 +2,7 @@
 // input events and long tasks, gathered from the very start of the document. These functions
 // are sent to the page as their source text, so each must stand alone (no imports, no helpers).
 
-/** A painted image, from Element Timing. */
+/** A painted image, from Element Timing, by its address (its `data-address` where it has one). */
 export interface Paint {
   url: string;
   /** When it was first on screen, ms since navigation start (`renderTime`). */
@@ -71,9 +71,12 @@ export function watch(): void {
         renderTime: number;
         loadTime: number;
         intersectionRect: DOMRectReadOnly;
+        element: Element | null;
       };
       if (!e.url || e.intersectionRect.width < 50) continue;
-      watched.paints.push({ url: e.url, at: e.renderTime || e.loadTime, loaded: e.loadTime });
+      // A picture shown from its bytes (an object URL) names its frame's address beside it.
+      const url = e.element?.getAttribute('data-address') || e.url;
+      watched.paints.push({ url, at: e.renderTime || e.loadTime, loaded: e.loadTime });
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {

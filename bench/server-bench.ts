@@ -4,6 +4,7 @@ import autocannon from 'autocannon';
 import { startImageServer } from '../server/ImageServer.ts';
 import { framePath, lastFrameOfKind } from '../src/model/timeline.ts';
 import { forecastCatalogue } from '../src/settings/catalogue.ts';
+import { add } from './figures.ts';
 
 // Speed of the local image server: how long a frame takes the first time it is asked for
 // (generated, not cached), and how many requests a second it answers for a cached frame.
@@ -87,6 +88,39 @@ function fetchOnce(port: number, path: string): Promise<void> {
       res.on('end', resolve);
       res.on('error', reject);
     }).on('error', reject);
+  });
+}
+
+/** The image server's figures, read against their goals, for the bench's table. */
+export async function measureServer(): Promise<void> {
+  const result = await runServerBench();
+  add({
+    name: 'image server, cached frame',
+    value: Math.round(result.requestsPerSecond),
+    unit: 'requests/s',
+    floor: 10_000,
+    floorName: 'goal 10,000/s',
+    goal: '>= 10,000/s',
+    met: result.requestsPerSecond >= 10_000,
+    ratio: result.requestsPerSecond / 10_000,
+  });
+  add({
+    name: 'image server, first generation of a frame, median',
+    value: result.firstGenerationMsMedian,
+    unit: 'ms',
+    floor: 50,
+    floorName: 'goal 50 ms',
+    goal: '< 50 ms',
+    met: result.firstGenerationMsMedian < 50,
+  });
+  add({
+    name: '  slowest',
+    value: result.firstGenerationMsMax,
+    unit: 'ms',
+    floor: 50,
+    floorName: 'goal 50 ms',
+    goal: '< 50 ms',
+    met: result.firstGenerationMsMax < 50,
   });
 }
 

@@ -8,14 +8,6 @@ import { boxOf } from './helpers/forecastScreen.ts';
 // Capacitor's own `PluginHeaders`, `nativePromise` and `nativeCallback`. The test presses back
 // by calling the listener the app registered, as the shell does.
 
-/** What the pretend shell keeps in the page: the app's listeners, and its requests to leave. */
-interface ShellState {
-  exits: number;
-  listeners: Map<string, ((data: unknown) => void)[]>;
-}
-
-type ShellWindow = Window & { phoneShell: ShellState };
-
 interface PhoneShell {
   /** Presses the back button. */
   back(): Promise<void>;
@@ -29,7 +21,7 @@ async function asPhoneShell(page: Page): Promise<PhoneShell> {
     const listeners = new Map<string, Callback[]>();
     const preferences = new Map<string, string>();
     const state = { exits: 0, listeners };
-    (window as unknown as { phoneShell: typeof state }).phoneShell = state;
+    window.recorded = { ...window.recorded, phoneShell: state };
     const methods = (promises: string[], callbacks: string[] = []) => [
       ...promises.map((name) => ({ name, rtype: 'promise' })),
       ...callbacks.map((name) => ({ name, rtype: 'callback' })),
@@ -82,15 +74,13 @@ async function asPhoneShell(page: Page): Promise<PhoneShell> {
   return {
     back: async () => {
       // The app listens once it has started: wait for its listener, then press.
-      await page.waitForFunction(() =>
-        (window as unknown as ShellWindow).phoneShell.listeners.has('backButton'),
-      );
+      await page.waitForFunction(() => window.recorded?.phoneShell?.listeners.has('backButton'));
       await page.evaluate(() => {
-        const { listeners } = (window as unknown as ShellWindow).phoneShell;
-        for (const listener of listeners.get('backButton') ?? []) listener({ canGoBack: false });
+        const listeners = window.recorded?.phoneShell?.listeners;
+        for (const listener of listeners?.get('backButton') ?? []) listener({ canGoBack: false });
       });
     },
-    exits: () => page.evaluate(() => (window as unknown as ShellWindow).phoneShell.exits),
+    exits: () => page.evaluate(() => window.recorded?.phoneShell?.exits ?? 0),
   };
 }
 

@@ -4,11 +4,6 @@ import { expect, test, unexpectedErrors } from './fixtures.ts';
 // takes the frame over in place, without asking for it again and without a moment of anything
 // else in its place.
 
-interface HandOver {
-  appSrc: string | null;
-  appShown: boolean;
-}
-
 test('the first frame is on screen before the app starts, asked for once, and taken over in place', async ({
   page,
   imageServer,
@@ -27,10 +22,11 @@ test('the first frame is on screen before the app starts, asked for once, and ta
         for (const node of record.removedNodes) {
           if (!(node instanceof Element) || node.id !== 'first-screen') continue;
           const frame = document.querySelector<HTMLImageElement>('forecast-frame .frame-image');
-          (window as unknown as { handOver: HandOver }).handOver = {
+          const handOver = {
             appSrc: frame?.src ?? null,
             appShown: Boolean(frame?.complete && frame.naturalWidth > 0),
           };
+          window.recorded = { ...window.recorded, handOver };
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -48,9 +44,7 @@ test('the first frame is on screen before the app starts, asked for once, and ta
   const frame = page.locator('forecast-page forecast-frame .frame-image');
   await expect(frame).toBeVisible();
   await expect(page.locator('#first-screen')).toHaveCount(0);
-  const handOver = await page.evaluate(
-    () => (window as unknown as { handOver: HandOver }).handOver,
-  );
+  const handOver = await page.evaluate(() => window.recorded?.handOver);
   expect(handOver).toEqual({ appSrc: address, appShown: true });
   expect(await frame.boundingBox()).toEqual(earlyBox);
   expect(imageServer.hits(expected.path(expected.first))).toBe(1);

@@ -112,7 +112,13 @@ export const test = base.extend<Options & Fixtures>({
   imageServerOptions: [{}, { option: true }],
   imageServer: [
     async ({ now, imageServerOptions }, use) => {
-      const server = await startLocalImageServer({ now, ...imageServerOptions });
+      // Runs go on show six hours after their time, so that at the usual instant the newest
+      // run out is the reference run (the app moves to a newer one by itself).
+      const server = await startLocalImageServer({
+        now,
+        publishDelayHours: 6,
+        ...imageServerOptions,
+      });
       await use(server);
       await server.close();
     },

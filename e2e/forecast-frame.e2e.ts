@@ -65,7 +65,8 @@ test('keeps the frame in view while the next one loads, with a progress mark', a
 });
 
 // The server refuses the frame (it answers, with an error), or nothing answers at all: then even
-// the app's check of the server goes unanswered, and it counts itself offline.
+// the app's check of the server goes unanswered, yet the device says it is online, so the app
+// does not call itself offline.
 for (const { why, fault, off, note, banner } of [
   {
     why: 'the server refuses it',
@@ -78,8 +79,8 @@ for (const { why, fault, off, note, banner } of [
     why: 'nothing answers',
     fault: { offline: true },
     off: { offline: false },
-    note: 'Not available offline',
-    banner: 'Offline · run 22 Dec 18:00 UTC · from this device',
+    note: 'Frame not available',
+    banner: null,
   },
 ]) {
   test(`a frame that cannot be loaded gets a note over the one still shown: ${why}`, async ({

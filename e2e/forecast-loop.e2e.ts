@@ -7,7 +7,7 @@ import {
   setVisibility,
   watchHours,
 } from './helpers/forecastScreen.ts';
-import { expectLoopOrder, expectOneChain, loopSpan } from './helpers/loop.ts';
+import { expectLoopOrder, expectOneChain, loopSpan, runClockFor } from './helpers/loop.ts';
 import type { Shell } from './helpers/shell.ts';
 
 // Loop playback of the next 48 hours: its one chain of cycles, its wrap back to the first frame,
@@ -74,7 +74,7 @@ test('plays the next 48 hours over and over, the frame following the heading', a
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => buttonBackground(forecast.loopHost)).toBe(idle);
   const stoppedAt = (await screenChanges(page)).hours.length;
-  await page.waitForTimeout(2500);
+  await runClockFor(page, 2500);
   expect((await screenChanges(page)).hours.length).toBe(stoppedAt);
 });
 
@@ -186,9 +186,11 @@ test('a slow frame still on its way when play goes off never steps over the fram
   imageServer.setOptions({ slowFrameMs: 4000 });
   for (let i = 0; i < 3; i++) await forecast.next.click();
   await expect(forecast.hours).toHaveText(expected.heading(first + 18));
+  const nextFrame = page.locator(`frame-timeline .cell[data-hour="${first + 24}"]`);
   await forecast.loop.click();
+  await expect(forecast.loop).toHaveAttribute('aria-pressed', 'true');
   // The loop's fetch of the next frame is under way (the server answers it seconds from now).
-  await page.waitForTimeout(1000);
+  await expect(nextFrame).toHaveClass(/loading/);
   expect(imageServer.hits(expected.path(first + 24))).toBe(0);
   await forecast.loop.click();
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
@@ -196,8 +198,10 @@ test('a slow frame still on its way when play goes off never steps over the fram
   await forecast.prev.click();
   await expect(forecast.hours).toHaveText(expected.heading(first + 6));
   await watchHours(page);
-  // Long enough for the slow fetch to arrive and for the loop's wait after it.
-  await page.waitForTimeout(6000);
+  // The slow fetch arrives, and the loop's wait after it passes on the page's clock.
+  await expect(nextFrame).toHaveClass(/loaded/, { timeout: 10_000 });
+  expect(imageServer.hits(expected.path(first + 24))).toBe(1);
+  await runClockFor(page, 2000);
   expect(await hourChanges(page)).toEqual([]);
   await expect(forecast.hours).toHaveText(expected.heading(first + 6));
 });
@@ -231,12 +235,12 @@ for (const [where, leave, comeBack] of away) {
     // Maybe out of view, so found by its element, not by its role.
     await expect(forecast.loopHost).toHaveAttribute('aria-pressed', 'false');
     imageServer.clearRequests();
-    await page.waitForTimeout(2000);
+    await runClockFor(page, 2000);
     // No frame was fetched while away.
     expect(imageServer.requests.filter((r) => !r.path.endsWith('-06.gif'))).toEqual([]);
     await comeBack(app, page);
     await expect(forecast.root).toBeVisible();
-    await page.waitForTimeout(1500);
+    await runClockFor(page, 1500);
     await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
     await expect(forecast.loopHost).not.toHaveClass(/playing/);
   });

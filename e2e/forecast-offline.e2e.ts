@@ -32,13 +32,9 @@ test.describe('offline', () => {
     }
     await expect.poll(() => imageServer.hits(expected.path(expected.first + 36))).toBe(1);
     await expect(offlineBanner).toHaveCount(0);
-    // Today's 00:00 run is out too, and on offer.
-    await expect(forecast.newerRun).toBeVisible();
 
     await context.setOffline(true);
     await expect(offlineBanner).toHaveText(newestBanner);
-    // None of its frames but the first was fetched: no offer while offline.
-    await expect(forecast.newerRun).toHaveCount(0);
     // Back over the frames seen, from the cache.
     await forecast.prev.click();
     await forecast.prev.click();

@@ -233,16 +233,14 @@ test('the slider follows the pointer without reporting a change of its own', asy
 }) => {
   await openApp(page);
   await forecast.range.evaluate((range) => {
-    const w = window as unknown as { rangeEvents: string[] };
-    w.rangeEvents = [];
-    range.addEventListener('ionChange', () => w.rangeEvents.push('ionChange'));
+    const events: string[] = [];
+    window.recorded = { ...window.recorded, rangeEvents: events };
+    range.addEventListener('ionChange', () => events.push('ionChange'));
   });
   await forecast.next.click();
   await forecast.next.click();
   await forecast.prev.click();
   await expect(forecast.hours).toHaveText('7');
   await expect(forecast.slider).toHaveAttribute('aria-valuenow', '18');
-  expect(
-    await page.evaluate(() => (window as unknown as { rangeEvents: string[] }).rangeEvents),
-  ).toEqual([]);
+  expect(await page.evaluate(() => window.recorded?.rangeEvents)).toEqual([]);
 });

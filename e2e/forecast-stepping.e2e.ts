@@ -165,10 +165,12 @@ test('the slider: dragging changes nothing until the finger lifts at a notch', a
   await finger.move(from, { x: third.x + 60, y: third.y }, 10);
   await finger.move({ x: third.x + 60, y: third.y }, third, 5);
   await finger.rest(third);
-  // The knob follows the finger, but the pointer (the heading) does not move; the frame area
-  // only previews the frame under the knob, which the look-ahead has loaded: nothing is fetched.
+  // The knob follows the finger, but the pointer does not move (Prev, of no use at the first
+  // frame, stays so); the frame area only previews the frame under the knob, which the
+  // look-ahead has loaded, and the heading names it: nothing is fetched.
   await expect.poll(() => knobHour(forecast)).toBe(first + 12);
-  await expect(forecast.hours).toHaveText(expected.heading(first));
+  await expect(forecast.hours).toHaveText(expected.heading(first + 12));
+  await expect(forecast.prev).toBeDisabled();
   await expect(forecast.frameImage).toHaveAttribute('data-address', expected.address(first + 12));
   expect(imageServer.requests).toEqual([]);
 

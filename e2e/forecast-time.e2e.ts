@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { validTimeLabel } from '../src/model/frameLabels.ts';
 import { oneHour } from '../src/model/timeline.ts';
 import { expect, expectedAt, openApp, test } from './fixtures.ts';
 import {
@@ -8,7 +9,7 @@ import {
 } from './helpers/forecastScreen.ts';
 
 // The Forecast screen against the clock: what it says after a return from the background later
-// the same day and after a UTC midnight, the newer run it offers late in the day, and what it
+// the same day and after a UTC midnight, the newer run it moves to late in the day, and what it
 // says while it looks for a run and when it gives up. The page's clock is Playwright's, moved on
 // by the test; the image server is told the same time.
 
@@ -65,7 +66,11 @@ test.describe('a return later the same day', () => {
 
 test.describe('a return after a UTC midnight', () => {
   const opened = Date.parse('2026-12-23T20:00:00.000Z');
-  test.use({ now: opened });
+  // Only the 18:00 runs are out, so the screen keeps to them until the new day's.
+  test.use({
+    now: opened,
+    imageServerOptions: { missing: ['2026122300', '2026122306', '2026122312', '2026122400'] },
+  });
 
   test("keeps the valid time in view, now in the new day's run", async ({
     page,
@@ -93,27 +98,23 @@ test.describe('late in the UTC day', () => {
   const now = Date.parse('2026-12-23T20:00:00.000Z');
   test.use({ now });
 
-  test('offers the newer run of today, and counts from it once taken', async ({
+  test('moves to the newer run of today by itself, keeping the valid time, and says so', async ({
     page,
     forecast,
     imageServer,
   }) => {
     await openApp(page);
-    await expectFrame(forecast, now, '2026122218', 30);
-    await expect(forecast.runTime).toHaveText(/^run 22 Dec 18:00 UTC · \+\d+ h$/);
-    // 18:00 today is not out before 23:00; 12:00 is.
-    await expect(forecast.newerRun).toHaveText('Newer run: 23 Dec 12:00 UTC');
-    const box = await forecast.newerRun.boundingBox();
-    expect(box?.height).toBeGreaterThanOrEqual(44);
+    // 18:00 today is not out before midnight; 12:00 is. The screen moves to it by itself.
+    await expect(forecast.runTime).toHaveText(/^run 23 Dec 12:00 UTC · \+\d+ h$/);
+    await expect(forecast.runNote).toHaveText('Updated to run 23 Dec 12:00 UTC');
     // The newest, 18:00, was asked for first, once.
     expect(imageServer.hits(expectedAt(now, '2026122318').path(6))).toBe(1);
-
-    await forecast.newerRun.click();
-    await expect(forecast.newerRun).toHaveCount(0);
-    await expect(forecast.runTime).toHaveText(/^run 23 Dec 12:00 UTC · \+\d+ h$/);
     // Same valid time (00:00 UTC on the 24th): frame 12 of the newer run, four hours ahead.
     await expectFrame(forecast, now, '2026122312', 12);
     await expect(forecast.hours).toHaveText('4');
+    await expect(forecast.validTime).toHaveText(
+      validTimeLabel(Date.parse('2026-12-24T00:00:00Z'), 'Pacific/Auckland'),
+    );
     await expect(forecast.prev).toBeDisabled();
     await forecast.next.click();
     await expectFrame(forecast, now, '2026122312', 18);

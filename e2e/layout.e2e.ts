@@ -291,8 +291,11 @@ for (const screen of screens) {
               .toBeGreaterThanOrEqual(screen.height / 2);
           }
         }
-        // Docked at the bottom: no empty band between the controls and the tab bar.
-        expect.soft(room.bottom - lowest, 'room under the controls').toBeLessThanOrEqual(16);
+        // Docked at the bottom, in thumb reach: no empty band between the controls and the tab
+        // bar. (A desktop window has its controls in the middle of their column.)
+        if (screen.phone) {
+          expect.soft(room.bottom - lowest, 'room under the controls').toBeLessThanOrEqual(16);
+        }
         expect.soft(loop.y).toBeGreaterThan(prev.y);
         if (screen.width >= 1000) {
           // A large window: the map grows with it.

@@ -212,7 +212,7 @@ test.describe('Share animation', () => {
   }) => {
     await page.addInitScript(() => {
       const files: string[] = [];
-      (window as unknown as { sharedFiles: string[] }).sharedFiles = files;
+      window.recorded = { ...window.recorded, sharedFiles: files };
       Object.defineProperty(Navigator.prototype, 'canShare', {
         configurable: true,
         value: (data: { files?: File[] }) => Boolean(data.files?.length),
@@ -229,7 +229,7 @@ test.describe('Share animation', () => {
     await forecast.root.getByRole('button', { name: 'Share this frame' }).click();
     await forecast.root.getByRole('menuitem', { name: 'Share animation' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles))
+      .poll(() => page.evaluate(() => window.recorded?.sharedFiles))
       .toEqual([`nubiro-rain-world-${run}.gif image/gif true`]);
     await expect(forecast.root.locator('.animation-note')).toHaveText('Animation shared');
   });

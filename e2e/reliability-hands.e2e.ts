@@ -20,7 +20,7 @@ import {
   untilDiscoveryGivesUp,
   watchHours,
 } from './helpers/forecastScreen.ts';
-import { expectLoopOrder, expectOneChain } from './helpers/loop.ts';
+import { expectLoopOrder, expectOneChain, runClockFor } from './helpers/loop.ts';
 
 // Rough hands: taps faster than frames load, a slider dragged about and let go over and over,
 // tabs switched while the run is still being looked for, and loop play flicked on and off.
@@ -225,17 +225,17 @@ test.describe('with run discovery slow and the newest run missing', () => {
     await expect(forecast.runTime).toHaveText(/^run 22 Dec 12:00 UTC · \+\d+ h$/);
     expect(await expectConsistent(forecast, imageServer, olderRun)).toBe(older.first);
 
-    // Once settled it looks for a newer run of today, once, and offers the one it finds.
-    await expect(forecast.newerRun).toHaveText('Newer run: 23 Dec 00:00 UTC');
-    // Settled: no probe chain runs on, and each run was probed once: the showings made while
-    // a probe was out asked for that same run, so they started no second chain.
+    // Settled: no probe chain runs on. Each run was probed once by discovery (the showings made
+    // while a probe was out asked for that same run, so they started no second chain), and the
+    // newer run once more, by the search for runs newer than the one found.
+    await expect.poll(() => imageServer.hits(start.path(6))).toBe(2);
     const asked = imageServer.requests.length;
     await page.clock.runFor(30_000);
     expect(imageServer.requests.slice(asked).filter((r) => r.path.endsWith('-06.gif'))).toEqual([]);
     const missingProbes = imageServer.requests.filter((r) =>
       r.path.endsWith(`/rain-world-${start.referenceStamp}-06.gif`),
     );
-    expect(missingProbes).toHaveLength(1);
+    expect(missingProbes).toHaveLength(2);
     expect(imageServer.hits(olderProbe)).toBe(1);
     await app.settingsTab.tap();
     await expect(app.row('WORLD - World')).toBeChecked();
@@ -285,7 +285,7 @@ test('loop play turned on and off twenty times quickly runs one chain at most', 
   await rapidTaps(cdp, { x: loop.cx, y: loop.cy }, 40);
   await expect(forecast.loop).toHaveAttribute('aria-pressed', 'false');
   await watchHours(page);
-  await page.waitForTimeout(2_000);
+  await runClockFor(page, 2_000);
   // Turning play off cancels the cycle under way: no step comes after.
   expect(await hourChanges(page)).toEqual([]);
   expect(await expectConsistent(forecast, imageServer)).toBeLessThanOrEqual(first + 48);

@@ -180,7 +180,7 @@ test.describe('with a server failing half its answers', () => {
 async function watchForBlankFrames(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const blanks: string[] = [];
-    (window as unknown as { blanks: string[] }).blanks = blanks;
+    window.recorded = { ...window.recorded, blanks };
     const look = () => {
       const img = document.querySelector<HTMLImageElement>('forecast-frame .frame-image');
       if (!img) blanks.push('no image');
@@ -194,7 +194,7 @@ async function watchForBlankFrames(page: Page): Promise<() => Promise<string[]>>
     };
     requestAnimationFrame(look);
   });
-  return () => page.evaluate(() => [...(window as unknown as { blanks: string[] }).blanks]);
+  return () => page.evaluate(() => [...(window.recorded?.blanks ?? [])]);
 }
 
 test.describe('with a server taking 3 s per frame', () => {

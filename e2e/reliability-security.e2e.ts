@@ -136,7 +136,7 @@ for (const { name, run, directive } of attempts) {
     await expect
       .poll(violations)
       .toContainEqual(expect.stringMatching(new RegExp(`^${directive} `)));
-    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+    expect(await page.evaluate(() => window.__ran)).toBeUndefined();
   });
 }
 

@@ -1,9 +1,9 @@
 import { expect, storeRecord, test, unexpectedErrors } from './fixtures.ts';
 import { storedRecord, watchPolicy } from './helpers/shell.ts';
 
-// Whatever lies under "forecast" in storage, the app starts: it shows the default forecast or the
-// stored label as plain text, never runs markup, and the next pick on Settings replaces the record
-// with exactly the pick.
+// Whatever lies under "forecast" in storage, the app starts: it shows the stored choice when it is
+// a row of the catalogue, else the default, never runs markup, and the next pick on Settings
+// replaces the record with exactly the pick.
 
 const defaultTitle = 'Nubiro - WORLD - World';
 const bigText = 'x'.repeat(100_000);
@@ -45,45 +45,42 @@ const cases: Case[] = [
     shows: null,
   },
   { name: '100 kB of text', stored: bigText, shows: null },
+  // A record whose label or value is not a catalogue row is as good as none: the default shows,
+  // and nothing of the record reaches the screen.
   {
     name: 'a 100 kB label',
     stored: json({ label: bigLabel, value: 'rain-nz' }),
-    shows: { label: bigLabel, value: 'rain-nz' },
-    listed: true,
+    shows: null,
   },
   {
     name: 'a label with an image and a handler',
     stored: json({ label: `<img src=x onerror="${pwn}">`, value: 'rain-nz' }),
-    shows: { label: `<img src=x onerror="${pwn}">`, value: 'rain-nz' },
-    listed: true,
+    shows: null,
   },
   {
     name: 'a label with markup and an ampersand',
     stored: json({ label: '<b id="injected">NZ</b> & more', value: 'rain-nz' }),
-    shows: { label: '<b id="injected">NZ</b> & more', value: 'rain-nz' },
-    listed: true,
+    shows: null,
   },
   {
     name: 'a label with a script',
     stored: json({ label: `<script>${pwn}</script>`, value: 'rain-nz' }),
-    shows: { label: `<script>${pwn}</script>`, value: 'rain-nz' },
-    listed: true,
+    shows: null,
   },
   {
     name: 'a label breaking out of an attribute',
     stored: json({ label: `"><svg onload="${pwn}">`, value: 'rain-uk' }),
-    shows: { label: `"><svg onload="${pwn}">`, value: 'rain-uk' },
-    listed: true,
+    shows: null,
   },
   {
     name: 'a value with markup',
     stored: json({ label: 'Odd', value: `rain-"><img src=x onerror=${pwn}>` }),
-    shows: { label: 'Odd', value: `rain-"><img src=x onerror=${pwn}>` },
+    shows: null,
   },
   {
     name: 'a value not in the catalogue',
     stored: json({ label: 'MARS - Olympus', value: 'rain-mars' }),
-    shows: { label: 'MARS - Olympus', value: 'rain-mars' },
+    shows: null,
   },
   {
     name: 'extra keys',
@@ -125,7 +122,7 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
       page.locator('forecast-page img[src="x"], forecast-page script, #injected'),
     ).toHaveCount(0);
 
-    // Frames are asked for with the stored value as it is (escaped into the path).
+    // Frames are asked for with the value in use.
     const value = shows?.value ?? 'rain-world';
     const prefix = `/forecast/${expected.referenceStamp}/${encodeURIComponent(value)}-`;
     await expect.poll(() => imageServer.requests.some((r) => r.path.startsWith(prefix))).toBe(true);
@@ -139,7 +136,7 @@ for (const { name, stored, shows, listed = shows === null } of cases) {
     await expect(app.forecastTitle).toHaveText('Nubiro - EUROPE - United Kingdom');
     expect(await storedRecord(page)).toBe('{"label":"EUROPE - United Kingdom","value":"rain-uk"}');
 
-    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toBe(0);
     expect(await violations()).toEqual([]);
     // Unknown values and over-long addresses are refused by the server; the browser says so.

@@ -11,7 +11,7 @@ test.describe('the Settings list', () => {
   }) => {
     await page.goto('/');
     await app.settingsTab.tap();
-    const headings = app.settings.locator('.region-heading');
+    const headings = app.settings.getByRole('heading', { level: 3 });
     const search = app.settings.getByRole('searchbox', { name: 'Search forecasts' });
     await expect(headings).toHaveText(regions);
     await expect(app.rows).toHaveCount(33);

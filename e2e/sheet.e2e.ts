@@ -19,7 +19,7 @@ test.describe('the list of forecasts over the map', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('radio', { name: 'WORLD - World' })).toBeChecked();
     await expect(sheet.getByRole('radio', { name: 'WORLD - World' })).toBeInViewport();
-    await expect(sheet.locator('.region-heading')).toHaveCount(9);
+    await expect(sheet.getByRole('heading', { level: 3 })).toHaveCount(9);
     await page.screenshot({ path: 'e2e/screenshots/sheet.png' });
 
     await sheet.getByRole('searchbox', { name: 'Search forecasts' }).fill('wind 500');

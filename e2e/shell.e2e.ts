@@ -76,15 +76,13 @@ test.describe('the app shell', () => {
     page,
     app,
     forecast,
-    expected,
   }) => {
     const loads = await watchImageLoads(page);
     await page.goto('/');
     await expect(forecast.frameImage).toBeVisible();
-    // Will-enter probes the run in use; the look for a newer run, which may still be under way
-    // when the frame shows, probes other runs.
-    const probe = expected.path(6);
-    const probeCount = async () => (await loads()).filter((a) => a.endsWith(probe)).length;
+    // Discovery and the search for newer runs have had their say.
+    await page.waitForLoadState('networkidle');
+    const probeCount = async () => (await loads()).filter((a) => a.endsWith('-06.gif')).length;
     const before = await probeCount();
 
     const hideAndShow = () =>
@@ -108,7 +106,10 @@ test.describe('the app shell', () => {
     await expect.poll(probeCount).toBe(before + 2);
   });
 
-  test('a stored label with markup is shown as text', async ({ page, app }) => {
+  test('a stored label with markup is not a catalogue row: the default shows', async ({
+    page,
+    app,
+  }) => {
     const label = '<img src=x onerror=alert(1)>';
     await storeRecord(page, JSON.stringify({ label, value: 'rain-nz' }));
     let dialogs = 0;
@@ -118,13 +119,17 @@ test.describe('the app shell', () => {
     });
     await page.goto('/');
 
-    await expect(app.forecastTitle).toHaveText(`Nubiro - ${label}`);
+    await expect(app.forecastTitle).toHaveText('Nubiro - WORLD - World');
     await expect(app.forecastTitle.locator('img')).toHaveCount(0);
+    // Kept as it was until the Settings screen is built, which writes back the choice in use.
+    expect(JSON.parse((await storedRecord(page)) ?? 'null')).toEqual({ label, value: 'rain-nz' });
     await app.settingsTab.tap();
     await expect(app.settingsTitle).toHaveText('Nubiro - Settings');
     await expect(page.locator('.screen-title img, ion-title img, ion-item img')).toHaveCount(0);
-    // Opening Settings wrote the same record back, markup and all, as text.
-    expect(JSON.parse((await storedRecord(page)) ?? 'null')).toEqual({ label, value: 'rain-nz' });
+    expect(JSON.parse((await storedRecord(page)) ?? 'null')).toEqual({
+      label: 'WORLD - World',
+      value: 'rain-world',
+    });
     expect(dialogs).toBe(0);
   });
 });

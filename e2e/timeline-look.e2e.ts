@@ -4,7 +4,7 @@ import { boxOf, Finger, sliderPoint } from './helpers/forecastScreen.ts';
 
 // On a small phone (360x640), what the timeline, the drag bubble and the frame's corners show
 // never lies over another text: the play progress and the weekdays, the bubble and the buttons
-// or the lines under it, the old-frame chip and the newer-run offer, the search note and the
+// or the lines under it, the old-frame chip and the note of a newer run, the search note and the
 // legend.
 
 test.use({ viewport: { width: 360, height: 640 }, timezoneId: 'UTC' });
@@ -74,20 +74,22 @@ test('a drag from end to end keeps the bubble on screen, clear of the buttons, a
 test.describe('late in the UTC day, with frames taking 800 ms', () => {
   test.use({ now: Date.parse('2026-12-23T20:00:00.000Z'), imageServerOptions: { latencyMs: 800 } });
 
-  test('the old-frame chip and the newer-run offer share the top of the frame', async ({
+  test('the old-frame chip and the note of a newer run share the top of the frame', async ({
     page,
     forecast,
   }) => {
     await openApp(page);
-    await expect(forecast.newerRun).toHaveText('Newer run: 23 Dec 12:00 UTC', { timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
+    await expect(forecast.runNote).toHaveText('Updated to run 23 Dec 12:00 UTC', {
+      timeout: 20_000,
+    });
     // Four steps on: past the three frames looked ahead to.
     for (let i = 0; i < 4; i++) await forecast.next.click();
     const chip = page.locator('frame-time-chip');
     await expect(chip).toContainText('(old)');
-    await expectApart(chip, forecast.newerRun, 'the chip and the newer-run offer');
+    await expect(forecast.runNote).toBeVisible();
+    await expectApart(chip, forecast.runNote, 'the chip and the note');
     const frame = await boxOf(forecast.root.locator('.frame-area'));
-    for (const corner of [chip, forecast.newerRun]) {
+    for (const corner of [chip, forecast.runNote]) {
       const box = await boxOf(corner);
       expect(box.x).toBeGreaterThanOrEqual(frame.x);
       expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
 import { boxOf, Finger, knobHour, sliderPoint } from './helpers/forecastScreen.ts';
+import { runClockFor } from './helpers/loop.ts';
 
 // The timeline along the frame-hour slider, with real touches: a drag previews the frames that
 // are already loaded and fetches nothing, the release commits, a cancelled drag goes back; each
@@ -170,7 +171,7 @@ test.describe('with frames that take seconds', () => {
     await expect(cell(first + 30)).toHaveClass(/loaded/);
     await expect(timeline.locator('.cell.loading')).toHaveCount(0, { timeout: 10_000 });
     imageServer.clearRequests();
-    await page.waitForTimeout(2500);
+    await runClockFor(page, 2500);
     expect(imageServer.requests).toEqual([]);
     await expect(cell(first + 48)).not.toHaveClass(/loading|loaded/);
   });

@@ -5,7 +5,13 @@ import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { frameAddress, framePath, oneHour } from '../src/model/timeline.ts';
 import { allowed, sendError, sendFrame } from './answers.ts';
-import { Connections, connectionRules } from './connections.ts';
+import {
+  Connections,
+  connectionLimits,
+  connectionRules,
+  dropIfSilent,
+  spoke,
+} from './connections.ts';
 import { Faults } from './faults.ts';
 import { FrameSource } from './frameSource.ts';
 import { warmUpFrames } from './frames.ts';
@@ -118,8 +124,9 @@ export class ImageServer implements RunningImageServer {
 
   setOptions(changes: Partial<RuntimeOptions>): void {
     const { port, host, ...rest } = changes as Partial<ImageServerOptions>;
-    if (port !== undefined || host !== undefined) {
-      throw new RangeError('port and host are fixed once the server listens');
+    const { idleTimeoutMs } = changes as Partial<ImageServerOptions>;
+    if (port !== undefined || host !== undefined || idleTimeoutMs !== undefined) {
+      throw new RangeError('port, host and idle time-out are fixed once the server listens');
     }
     checkOptions(rest);
     Object.assign(this.#options, givenOptions(rest));
@@ -148,10 +155,17 @@ export class ImageServer implements RunningImageServer {
   #createHttpServer(): Server {
     const connections = this.#connections;
     const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
+      spoke(req.socket);
       connections.track(req, res);
       this.#handle(req, res).catch((error: unknown) => this.#failed(error, res));
     };
-    const http = createServer({ maxHeaderSize: 64 * 1024, requireHostHeader: false }, onRequest);
+    const idleMs = this.#options.idleTimeoutMs;
+    const limits = connectionLimits(idleMs);
+    const http = createServer(
+      { maxHeaderSize: 64 * 1024, requireHostHeader: false, ...limits },
+      onRequest,
+    );
+    http.keepAliveTimeout = limits.keepAliveTimeout;
     // Expect: 100-continue is answered with the final answer alone, which HTTP allows: the server
     // reads no request bodies. (Node's own 100 Continue, for a request pipelined behind another,
     // is written after the head of the final answer, inside its body.) Node then closes the
@@ -162,9 +176,11 @@ export class ImageServer implements RunningImageServer {
     (http as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
     http.on('connection', (socket: Duplex) => {
       if (this.#options.offline) socket.destroy();
+      else dropIfSilent(socket, idleMs);
     });
     // An Expect other than 100-continue: refused like any other error, with the usual headers.
     http.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+      spoke(req.socket);
       const started = performance.now();
       connections.track(req, res);
       this.#answered(req.method ?? '', pathOf(req.url ?? ''), sendError(res, 417), started);

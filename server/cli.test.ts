@@ -96,7 +96,7 @@ describe('image server flags', () => {
   });
 
   it('set every option but the ones only code can give', () => {
-    const codeOnly = ['log', 'requestLogSize'];
+    const codeOnly = ['log', 'requestLogSize', 'idleTimeoutMs'];
     const settable = Object.keys(defaultImageServerOptions).filter(
       (key) => !codeOnly.includes(key),
     );

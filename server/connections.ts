@@ -25,6 +25,44 @@ export function connectionRules(req: IncomingMessage, res: ServerResponse): numb
   return null;
 }
 
+/**
+ * Bounds how long a client may hold a connection without using it, so idle sockets, half-open
+ * ones and a slow-loris (a request head sent a byte at a time) cannot tie the server up: a
+ * request head must be whole within `idleMs` of its first byte (else 408 and the connection
+ * closes), a whole request within twice that, and a connection idle between requests for
+ * `idleMs` is closed. Node checks these every `checkEveryMs`, given when the server is made.
+ */
+export function connectionLimits(idleMs: number) {
+  return {
+    headersTimeout: idleMs,
+    requestTimeout: 2 * idleMs,
+    keepAliveTimeout: idleMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(idleMs / 4))),
+  };
+}
+
+/**
+ * Drops a connection that brings no whole request head within twice `idleMs` of opening. Node's
+ * own header time-out counts only from a request's first byte (and answers 408 first), so a
+ * client that connects and sends nothing would otherwise hold the socket for ever.
+ */
+export function dropIfSilent(socket: Duplex, idleMs: number): void {
+  const timer = setTimeout(() => socket.destroy(), 2 * idleMs);
+  timer.unref();
+  const clear = () => clearTimeout(timer);
+  socket.once('close', clear);
+  socketRequests.set(socket, clear);
+}
+
+/** The timer of a connection's silence, cleared by its first request. */
+const socketRequests = new WeakMap<Duplex, () => void>();
+
+/** A connection brought its first request: it is no longer silent. */
+export function spoke(socket: Duplex): void {
+  socketRequests.get(socket)?.();
+  socketRequests.delete(socket);
+}
+
 /** The status a request the HTTP parser could not read is refused with. */
 function refusalOf(error: NodeJS.ErrnoException): number {
   if (error.code === 'HPE_HEADER_OVERFLOW') return 431;

@@ -38,6 +38,12 @@ export interface ImageServerOptions {
   log: (line: string) => void;
   /** How many recent requests `requests` keeps. */
   requestLogSize: number;
+  /**
+   * How long a connection may go without a whole request head (from its opening, or from the
+   * first byte of a request), or stay idle between requests, before it is dropped; a whole
+   * request may take twice this. Fixed once the server listens.
+   */
+  idleTimeoutMs: number;
 }
 
 export const defaultImageServerOptions: Readonly<ImageServerOptions> = Object.freeze({
@@ -60,10 +66,11 @@ export const defaultImageServerOptions: Readonly<ImageServerOptions> = Object.fr
     process.stdout.write(`${line}\n`);
   },
   requestLogSize: 10_000,
+  idleTimeoutMs: 10_000,
 });
 
 /** Options a running server takes at once; the address it listens on is fixed. */
-export type RuntimeOptions = Omit<ImageServerOptions, 'port' | 'host'>;
+export type RuntimeOptions = Omit<ImageServerOptions, 'port' | 'host' | 'idleTimeoutMs'>;
 
 /** A run stamp the server can publish: a real UTC time at 00, 06, 12 or 18 o'clock. */
 export function isRunStamp(stamp: string): boolean {
@@ -118,6 +125,8 @@ const problems: { [K in keyof ImageServerOptions]: (v: ImageServerOptions[K]) =>
   quiet: (v) => (typeof v === 'boolean' ? null : 'quiet must be true or false'),
   log: (v) => (typeof v === 'function' ? null : 'log must be a function'),
   requestLogSize: (v) => (isWhole(v, 0) ? null : `request log size must be a whole number: ${v}`),
+  idleTimeoutMs: (v) =>
+    isWhole(v, 1) ? null : `idle time-out must be a whole number of ms above 0: ${v}`,
 };
 
 /** Throw an OptionError for the first given option whose value is out of bounds. */

@@ -8,11 +8,11 @@ export function forecastScreen(page: Page) {
   const root = page.locator('forecast-page');
   return {
     root,
-    title: root.locator('.screen-title'),
+    title: root.getByRole('heading', { level: 1 }),
     frameImage: root.locator('forecast-frame .frame-image'),
     loadingPicture: root.locator('forecast-frame .loading-picture img'),
     frameNote: root.locator('forecast-frame .frame-note'),
-    hours: root.locator('.hours-ahead'),
+    hours: root.getByRole('heading', { level: 2 }),
     hoursWords: root.locator('.hours-words'),
     validTime: root.locator('.valid-time'),
     runTime: root.locator('.run-time'),
@@ -27,7 +27,7 @@ export function forecastScreen(page: Page) {
     serverNote: root.getByRole('alert'),
     retry: root.getByRole('button', { name: 'Retry' }),
     searchNote: root.locator('.search-note'),
-    newerRun: root.locator('button.newer-run'),
+    runNote: root.locator('.run-note'),
     compare: root.getByRole('button', { name: 'Compare with the previous run' }),
     compareNote: root.locator('.compare-note'),
     timeChip: root.locator('frame-time-chip .time'),
@@ -180,10 +180,10 @@ export async function watchHours(page: Page): Promise<void> {
     const range = root?.querySelector('hour-slider') as (HTMLElement & { value: number }) | null;
     const frame = root?.querySelector('forecast-frame');
     if (!root || !heading || !range || !frame) throw new Error('no Forecast screen');
-    const notes = { hours: [] as unknown[], frames: [] as number[] };
-    (window as unknown as { screenChanges: unknown }).screenChanges = notes;
+    const notes: ScreenChanges = { hours: [], frames: [] };
+    window.recorded = { ...window.recorded, screenChanges: notes };
     new MutationObserver(() => {
-      notes.hours.push({ heading: heading.textContent?.trim(), slider: Number(range.value) });
+      notes.hours.push({ heading: heading.textContent?.trim() ?? '', slider: Number(range.value) });
     }).observe(heading, { subtree: true, childList: true, characterData: true });
     const shownSrc = () => frame.querySelector('.frame-image')?.getAttribute('data-address') ?? '';
     let last = shownSrc();
@@ -202,7 +202,11 @@ export async function watchHours(page: Page): Promise<void> {
 }
 
 export function screenChanges(page: Page): Promise<ScreenChanges> {
-  return page.evaluate(() => (window as unknown as { screenChanges: ScreenChanges }).screenChanges);
+  return page.evaluate(() => {
+    const changes = window.recorded?.screenChanges;
+    if (!changes) throw new Error('the screen changes are not watched (watchHours)');
+    return changes;
+  });
 }
 
 /** The heading changes seen so far. */

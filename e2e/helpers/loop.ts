@@ -1,8 +1,8 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { ConsoleLine } from '../fixtures.ts';
 
-// What the loop play tests share: the order loop play steps in, and the trace its cycles leave
-// in the console.
+// What the loop play tests share: the order loop play steps in, the trace its cycles leave in
+// the console, and a wait that gives a stopped loop every chance to step.
 
 /** Loop span: the first frame and the 48 hours after it. */
 export const loopSpan = 48;
@@ -29,4 +29,16 @@ export function expectOneChain(lines: readonly ConsoleLine[]): void {
     .map((text) => (text === 'Playing' ? 'Playing' : 'step'));
   const twice = trace.findIndex((t, i) => t === 'step' && trace[i + 1] === 'step');
   expect(twice, `cycles: ${trace.join(' ')}`).toBe(-1);
+}
+
+/**
+ * Lets the frame loads under way come in, then moves the page's clock on by `ms`, firing every
+ * timer due meanwhile, and lets the loads those timers started come in too. A loop that was not
+ * really stopped has stepped by then, so a test can check that nothing happened.
+ */
+export async function runClockFor(page: Page, ms: number, loadTimeoutMs = 10_000): Promise<void> {
+  const loading = page.locator('frame-timeline .cell.loading');
+  await expect(loading).toHaveCount(0, { timeout: loadTimeoutMs });
+  await page.clock.runFor(ms);
+  await expect(loading).toHaveCount(0, { timeout: loadTimeoutMs });
 }

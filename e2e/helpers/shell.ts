@@ -11,10 +11,10 @@ export function shell(page: Page) {
     forecastTab: page.getByRole('tab', { name: 'Forecast' }),
     settingsTab: page.getByRole('tab', { name: 'Settings' }),
     forecast,
-    forecastTitle: forecast.locator('.screen-title'),
+    forecastTitle: forecast.getByRole('heading', { level: 1 }),
     range: forecast.locator('hour-slider'),
     settings,
-    settingsTitle: settings.locator('ion-title'),
+    settingsTitle: settings.getByRole('heading', { level: 1 }),
     /** The Settings screen's row of a forecast, by its label. */
     row: (label: string) => settings.getByRole('radio', { name: label, exact: true }),
     rows: settings.getByRole('radio'),
@@ -43,15 +43,12 @@ export async function slideToEnd(page: Page): Promise<void> {
 export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    window.recorded = { ...window.recorded, policyViolations: seen };
     document.addEventListener('securitypolicyviolation', (event) => {
       seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
     });
   });
-  return () =>
-    page.evaluate(() => [
-      ...((window as unknown as { policyViolations?: string[] }).policyViolations ?? []),
-    ]);
+  return () => page.evaluate(() => [...(window.recorded?.policyViolations ?? [])]);
 }
 
 /**
@@ -63,7 +60,7 @@ export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> 
 export async function watchImageLoads(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const loads: string[] = [];
-    (window as unknown as { offPageImageLoads: string[] }).offPageImageLoads = loads;
+    window.recorded = { ...window.recorded, offPageImageLoads: loads };
     const plainFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const address = input instanceof Request ? input.url : String(input);
@@ -88,17 +85,14 @@ export async function watchImageLoads(page: Page): Promise<() => Promise<string[
       },
     });
   });
-  return () =>
-    page.evaluate(() => [
-      ...((window as unknown as { offPageImageLoads?: string[] }).offPageImageLoads ?? []),
-    ]);
+  return () => page.evaluate(() => [...(window.recorded?.offPageImageLoads ?? [])]);
 }
 
 /** Records the tabs the shell's tabs announce they are about to show, in order. */
 export async function watchTabChanges(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { tabChanges: string[] }).tabChanges = seen;
+    window.recorded = { ...window.recorded, tabChanges: seen };
     // The event does not bubble, but a listener capturing at the document hears it.
     document.addEventListener(
       'tabs-will-change',
@@ -106,6 +100,5 @@ export async function watchTabChanges(page: Page): Promise<() => Promise<string[
       true,
     );
   });
-  return () =>
-    page.evaluate(() => [...((window as unknown as { tabChanges?: string[] }).tabChanges ?? [])]);
+  return () => page.evaluate(() => [...(window.recorded?.tabChanges ?? [])]);
 }

@@ -7,11 +7,11 @@ import type { Page } from '@playwright/test';
 export async function stubWebShare(page: Page): Promise<() => Promise<unknown[]>> {
   await page.addInitScript(() => {
     const shared: unknown[] = [];
-    (window as unknown as { shared: unknown[] }).shared = shared;
+    window.recorded = { ...window.recorded, shared };
     Object.defineProperty(Navigator.prototype, 'share', {
       configurable: true,
       value: async (data: unknown) => void shared.push(data),
     });
   });
-  return () => page.evaluate(() => [...(window as unknown as { shared: unknown[] }).shared]);
+  return () => page.evaluate(() => [...(window.recorded?.shared ?? [])]);
 }

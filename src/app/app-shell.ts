@@ -176,6 +176,7 @@ export class AppShell extends LitElement implements TabSelector {
     return html`
       <app-tabs
         .tabs=${tabs}
+        .timers=${this.services?.timers}
         @tabs-will-change=${this.handleTabsWillChange}
         @tabs-did-change=${this.handleTabsDidChange}
         @forecast-choose=${this.handleChoose}

@@ -1,5 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import type { Timers } from '../platform/definitions.ts';
+import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
 import { icon } from '../ui/icon.ts';
 
 /** One tab: its name (also its address), its title and its icon (an icon set's constant). */
@@ -28,7 +30,10 @@ export interface TabChange {
 @customElement('app-tabs')
 export class AppTabs extends LitElement {
   @property({ attribute: false }) tabs: readonly TabSpec[] = [];
+  /** The timers of the first selection, made a task after the bar is drawn. */
+  @property({ attribute: false }) timers: Timers | undefined;
   @state() private selected: string | null = null;
+  private readonly drawn = new AfterFirstRender(this, () => this.timers);
 
   protected override createRenderRoot() {
     return this;
@@ -48,9 +53,10 @@ export class AppTabs extends LitElement {
     this.dispatchEvent(new CustomEvent<TabChange>('tabs-did-change', { detail: { tab: name } }));
   }
 
-  protected override firstUpdated(): void {
+  protected override updated(): void {
+    // The first tab's screen is built and drawn in a task of its own, after the bar.
     const first = this.tabs[0];
-    if (first && this.selected === null) void this.select(first.name);
+    if (first && this.drawn.done && this.selected === null) void this.select(first.name);
   }
 
   protected override render() {

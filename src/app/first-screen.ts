@@ -1,9 +1,10 @@
 import { DEFAULT_CHOICE } from '../model/ForecastChoice.ts';
-import { forecastKey, parseChoiceRecord } from '../model/GlobalSettings.ts';
+import { forecastKey, isCatalogueRow, parseChoiceRecord } from '../model/GlobalSettings.ts';
 import { firstFrameAddress } from '../model/timeline.ts';
 import { config } from '../platform/config.ts';
 import { appleLook, isNativeApp } from '../platform/native.ts';
 import { browserStorage } from '../platform/web.ts';
+import { forecastCatalogue } from '../settings/catalogue.ts';
 import { type AppFiles, firstScreenId } from './firstScreenHandOver.ts';
 
 // The page's start-up script. The build writes it into index.html as a plain inline script, so
@@ -61,7 +62,9 @@ function firstScreenAddress(): string | null {
   } catch {
     // No storage: the default choice is the one shown.
   }
-  const { value } = (text && parseChoiceRecord(text)) || DEFAULT_CHOICE;
+  // As the settings store reads it: a record that is not a row of the catalogue counts as none.
+  const stored = text ? parseChoiceRecord(text) : null;
+  const { value } = stored && isCatalogueRow(stored, forecastCatalogue) ? stored : DEFAULT_CHOICE;
   return firstFrameAddress(config.imageServerOrigin, Date.now(), value);
 }
 

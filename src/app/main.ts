@@ -14,6 +14,9 @@ async function start(): Promise<void> {
   // with the Settings screen).
   document.documentElement.classList.add(appleLook() ? 'ios' : 'md');
   const services = await createServices();
+  // The app's scripts were run in this task; the screen is drawn in the next, so neither is one
+  // long task on a slow phone.
+  await new Promise<void>((resolve) => services.timers.start(0, resolve));
   const shell = document.createElement('app-shell');
   shell.services = services;
   document.body.append(shell);

@@ -35,6 +35,7 @@ import {
   LocalStorageStore,
   systemClock,
 } from '../platform/web.ts';
+import { forecastCatalogue } from '../settings/catalogue.ts';
 import type { ChoiceSettings } from '../settings/SettingsPage.ts';
 import { deviceImages } from './deviceImages.ts';
 import { firstScreenFrames } from './firstScreenHandOver.ts';
@@ -142,7 +143,7 @@ async function openFrameLoader(log: Log): Promise<ImageLoader> {
 /** Opens the settings store and wires the real platform services for the screens. */
 export async function createServices(): Promise<AppServices> {
   const log = consoleLog;
-  GlobalSettings.useStore(await openStore(log), log);
+  GlobalSettings.useStore(await openStore(log), log, forecastCatalogue);
   const network = new BrowserNetworkStatus(
     window,
     browserReachability,

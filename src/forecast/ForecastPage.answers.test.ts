@@ -53,7 +53,8 @@ const probesOf = (requests: string[], stamp: string) =>
 
 describe('run discovery by the answer to its probe', () => {
   it.each<[string, Answer[], string, number]>([
-    ['a 404 rewinds to the run before', ['missing'], '2026122212', 0],
+    // The run before is found; the search for newer runs then finds the reference run back.
+    ['a 404 rewinds to the run before', ['missing'], '2026122218', 0],
     ['one 503 is asked again after half a second', ['unavailable'], '2026122218', 500],
     [
       'three time-outs are asked again after 0.5, 1 and 2 s',
@@ -77,7 +78,7 @@ describe('run discovery by the answer to its probe', () => {
       runs: { state: 'found', troubled: false },
       forecastPath: settled,
     });
-    expect(settings.offset).toBe(settled === '2026122218' ? null : 2 * 21_600_000);
+    expect(settings.offset).toBe(answers[0] === 'missing' ? 2 * 21_600_000 : null);
   });
 
   it('rewinds on trouble only once its retries are spent, for a run at hand', async () => {
@@ -88,7 +89,8 @@ describe('run discovery by the answer to its probe', () => {
     expect(probesOf(images.requests, '2026122212')).toBe(0);
     await time.advance(60_000);
     expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122212' });
-    expect(probesOf(images.requests, '2026122218')).toBe(1 + troubleRetries);
+    // Its first probe and one per retry; then the search for newer runs asks it once more.
+    expect(probesOf(images.requests, '2026122218')).toBe(1 + troubleRetries + 1);
   });
 
   it('where every probe meets trouble, gives up as out of reach, asking nothing more', async () => {
@@ -123,7 +125,7 @@ describe('frames on screen by the answer to their load', () => {
     const { time, images, page } = build();
     const odd = page.address('2026122218/rain-nz-2026122218-24.gif');
     images.script = (address) => ({
-      ok: true,
+      ok: !address.includes('/2026122300/'),
       picture: () => (address === odd ? fakePicture(16705, 16705) : fakePicture(800, 600)),
     });
     await time.advance(0);

@@ -146,12 +146,14 @@ describe('a return after a UTC midnight', () => {
     ['a frame the new run has', 42, '2026-12-24T12:00', 18, 4],
     ['a frame far ahead', 198, '2026-12-31T00:00', 174, 160],
   ] as const)('keeps the valid time of %s', async (_n, before, valid, after, heading) => {
-    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122318']);
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218']);
     page.willEnter();
     await time.advance(0);
     page.set(before);
     expect(reading(page).valid).toBe(valid);
     page.didLeave();
+    // The 23rd's 18:00 run came out meanwhile.
+    images.script = publishedRuns('2026122218', '2026122318');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(0);
@@ -160,10 +162,11 @@ describe('a return after a UTC midnight', () => {
   });
 
   it('goes to the first frame when the frame in view is now in the past', async () => {
-    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122318']);
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218']);
     page.willEnter();
     await time.advance(0);
     expect(page.pointer).toBe(30); // 24 Dec 00:00
+    images.script = publishedRuns('2026122218', '2026122318');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(0);
@@ -173,10 +176,11 @@ describe('a return after a UTC midnight', () => {
 
   it('keeps the valid time when the new day has to rewind', async () => {
     // The 24th's reference run is missing: the frame moves to the run before it.
-    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218']);
     page.willEnter();
     await time.advance(0);
     page.set(42);
+    images.script = publishedRuns('2026122218', '2026122312');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(60_000);
@@ -184,15 +188,14 @@ describe('a return after a UTC midnight', () => {
   });
 });
 
-describe('a newer run of today', () => {
-  it('is looked for once discovery settles, newest first, and offered', async () => {
+describe('a newer run', () => {
+  it('is looked for once discovery settles, newest first, and shown by itself', async () => {
     const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
     page.willEnter();
     await time.advance(0);
     expect(probesOf(images.requests)).toEqual(['2026122218', '2026122318', '2026122312']);
-    expect(page.newerRun).toBe('2026122312');
-    // Nothing changes until the user takes it.
-    expect(reading(page).run).toBe('2026122218');
+    expect(reading(page).run).toBe('2026122312');
+    expect(page.runUpdate).toEqual({ text: 'Updated to run 23 Dec 12:00 UTC' });
   });
 
   it('is not looked for further once the newest answers', async () => {
@@ -200,33 +203,52 @@ describe('a newer run of today', () => {
     page.willEnter();
     await time.advance(0);
     expect(probesOf(images.requests)).toEqual(['2026122218', '2026122318']);
-    expect(page.newerRun).toBe('2026122318');
+    expect(reading(page).run).toBe('2026122318');
   });
 
-  it('is not offered when none is published', async () => {
+  it('changes nothing when none is published', async () => {
     const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218']);
     page.willEnter();
     await time.advance(0);
-    expect(page.newerRun).toBeNull();
+    expect(reading(page).run).toBe('2026122218');
+    expect(page.runUpdate).toBeNull();
   });
 
-  it('once taken, is the run everything counts from, for this session', async () => {
-    const { time, page } = screenAt('2026-12-23T20:00Z', ['2026122218', '2026122312']);
+  it('keeps the valid time on screen, and is the run everything counts from', async () => {
+    const { time, page, images } = screenAt('2026-12-23T20:00Z', ['2026122218']);
     page.willEnter();
     await time.advance(0);
     page.set(54); // 25 Dec 00:00
-    page.useNewerRun();
-    await time.advance(0);
-    expect(page.newerRun).toBeNull();
-    expect(page).toMatchObject({ nowPointerOffset: 8, pointerMinimum: 12, pointer: 36 });
-    expect(reading(page)).toEqual({ run: '2026122312', heading: 28, valid: '2026-12-25T00:00' });
+    // The 12:00 run comes out; the next hourly refresh finds it.
+    images.script = (address) => ({
+      ok: ['2026122218', '2026122312'].some((stamp) => address.includes(`/${stamp}/`)),
+    });
+    await time.advance(3_601_000);
+    expect(page).toMatchObject({ nowPointerOffset: 9, pointerMinimum: 12, pointer: 36 });
+    expect(reading(page)).toEqual({ run: '2026122312', heading: 27, valid: '2026-12-25T00:00' });
+    expect(page.runUpdate?.text).toBe('Updated to run 23 Dec 12:00 UTC');
     // A later showing stays with it.
     page.didLeave();
-    time.jumpTo('2026-12-23T21:00Z');
+    time.jumpTo('2026-12-23T21:30Z');
     page.willEnter();
     await time.advance(0);
     expect(reading(page).run).toBe('2026122312');
     expect(page.pointerMinimum).toBe(12);
+  });
+
+  it('of yesterday, newer than the run a rewind settled on, is found at the next showing', async () => {
+    // 22 Dec 18:00 answered 503 and was rewound from; it is asked for again afterwards.
+    const { time, page, images } = screenAt('2026-12-23T05:30Z', ['2026122212']);
+    page.willEnter();
+    await time.advance(60_000);
+    expect(reading(page).run).toBe('2026122212');
+    images.script = (address) => ({
+      ok: ['2026122212', '2026122218'].some((stamp) => address.includes(`/${stamp}/`)),
+    });
+    time.jumpTo('2026-12-23T05:40Z');
+    page.willEnter();
+    await time.advance(0);
+    expect(reading(page).run).toBe('2026122218');
   });
 });
 

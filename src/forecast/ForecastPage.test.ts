@@ -19,6 +19,7 @@ function build(now: string, script?: (address: string) => ScriptedOutcome) {
   // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
   const reachability = new FakeReachability();
   reachability.up = false;
+  // Unless told otherwise, the reference run is the newest published, and all its frames are in.
   const fakes = screenFakes({ now, script, services: { reachability } });
   const make = (loader: ImageLoader = fakes.images, extra: Partial<ForecastPageServices> = {}) =>
     fakes.build({ images: loader, ...extra });

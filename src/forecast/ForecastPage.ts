@@ -1,4 +1,5 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { runUpdatedLabel } from '../model/frameLabels.ts';
 import { offlineBanner, type ShownFrame } from '../model/offlineBanner.ts';
 import type { FramePoint } from '../model/rainReadout.ts';
 import {
@@ -24,7 +25,7 @@ import { LoopPlayback } from './player/LoopPlayback.ts';
 import { type PlaySpeed, scaledPlayWait } from './player/playSpeed.ts';
 import { SessionPins } from './rain/SessionPins.ts';
 import { HourlyRefresh } from './runs/HourlyRefresh.ts';
-import { NewerRunOffer } from './runs/NewerRunOffer.ts';
+import { NewerRunSearch } from './runs/NewerRunSearch.ts';
 import { PreviousRunCompare } from './runs/PreviousRunCompare.ts';
 import { RunDiscovery, type RunOf } from './runs/RunDiscovery.ts';
 import { type MarkState, type TimelineMarks, timelineMarks } from './timeline/timelineMarks.ts';
@@ -66,8 +67,10 @@ export class ForecastPage implements ForecastScreen {
   private day: number;
   /** The run and forecast the frame paths were last built for. */
   private paths: RunOf | null = null;
-  /** A newer run of today found after discovery settled, offered to the user. */
-  private readonly newer: NewerRunOffer;
+  /** Looks for runs newer than the one in use, once discovery has settled. */
+  private readonly newerRuns: NewerRunSearch;
+  /** What `runUpdate` says, a new object at each move to a newer run. */
+  private updated: { readonly text: string } | null = null;
   private readonly hourly: HourlyRefresh;
   private readonly unwatchNetwork: () => void;
   private readonly pins = new SessionPins();
@@ -114,11 +117,10 @@ export class ForecastPage implements ForecastScreen {
       services.log,
       new SpanFetcher(this.frames),
     );
-    this.newer = new NewerRunOffer(
+    this.newerRuns = new NewerRunSearch(
       services.clock,
       services.images,
       services.imageServerOrigin,
-      () => this.changed(),
     );
     this.compare = new PreviousRunCompare(
       (frame) => this.frames.load(this.onView.previousRunAddress(frame)),
@@ -179,8 +181,8 @@ export class ForecastPage implements ForecastScreen {
     return stop !== null && this.pointer >= stop;
   }
 
-  get newerRun(): string | null {
-    return this.newer.offerFor(this.paths);
+  get runUpdate(): { readonly text: string } | null {
+    return this.updated;
   }
 
   /** Full address of a frame path on the image server. */
@@ -260,22 +262,12 @@ export class ForecastPage implements ForecastScreen {
     this.changed();
   }
 
-  useNewerRun(): void {
-    const stamp = this.newerRun;
-    if (!stamp) return;
-    this.runs.take({ value: this.forecast.value, stamp });
-    this.newer.clear();
-    this.forecastPath = stamp;
-    this.updateImgPath();
-    this.searchNewer();
-  }
-
   /**
    * Starts run discovery from the stored offset; a discovery still under way is superseded,
    * unless its probe is already asking for the very run this one would start with.
    */
   setForecastPath(): void {
-    if (this.runs.start()) this.newer.cancel();
+    if (this.runs.start()) this.newerRuns.cancel();
   }
 
   retry(): void {
@@ -355,7 +347,7 @@ export class ForecastPage implements ForecastScreen {
     this.compare.off();
     this.loop.stop();
     this.hourly.stop();
-    this.newer.cancel();
+    this.newerRuns.cancel();
     this.runs.stop();
     this.frames.dispose();
     this.unwatchNetwork();
@@ -371,9 +363,22 @@ export class ForecastPage implements ForecastScreen {
     else this.changed();
   };
 
-  /** Once discovery has settled, looks for a newer run of today than the one in use. */
+  /**
+   * Once discovery has settled, looks for a run newer than the one in use and moves to the
+   * newest published one by itself, for the rest of the day: the frame keeps its valid time
+   * where the newer run has it, every count starts from the newer run, and a short note says so.
+   */
   private searchNewer(): void {
-    if (this.paths) this.newer.look(this.paths, () => this.paths);
+    const run = this.paths;
+    if (!run) return;
+    this.newerRuns.search(run.value, run.stamp, (stamp) => {
+      const now = this.paths;
+      if (!now || now.value !== run.value || now.stamp !== run.stamp || stamp <= now.stamp) return;
+      this.runs.take({ value: run.value, stamp });
+      this.forecastPath = stamp;
+      this.updated = { text: runUpdatedLabel(stamp) };
+      this.updateImgPath();
+    });
   }
 
   /**
@@ -384,7 +389,6 @@ export class ForecastPage implements ForecastScreen {
     const now = this.services.clock.now();
     if (utcDayNumber(now) === this.day) return;
     this.day = utcDayNumber(now);
-    this.newer.clear();
     this.runs.newDay();
   }
 

@@ -42,8 +42,11 @@ export interface ForecastView {
    * name the run it asks about; when it settles on another, the frame keeps its valid time).
    */
   readonly canStep: boolean;
-  /** Stamp of a run of today newer than the one in use, published and not yet taken; or null. */
-  readonly newerRun: string | null;
+  /**
+   * Says that the screen moved to a newer run by itself ("Updated to run 23 Dec 12:00 UTC"), a
+   * new object at each move; null before the first.
+   */
+  readonly runUpdate: { readonly text: string } | null;
 
   // The frame hours.
   /** Frame hour shown. */
@@ -133,11 +136,6 @@ export interface ForecastActions {
   endCompare(): void;
   /** Puts the pin of a forecast (the one in use if not named) at `point`, or takes it away. */
   setPin(point: FramePoint | null, value?: string): void;
-  /**
-   * Switches to the newer run on offer for the rest of the day: the frame keeps its valid time
-   * where the newer run has it, and every count starts from the newer run.
-   */
-  useNewerRun(): void;
   /** Starts run discovery again from the reference run, after it gave up. */
   retry(): void;
   /** A frame loaded or failed on view: the network status may check the server. */

@@ -1,4 +1,5 @@
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
+import { referenceRunTime, stampOf } from '../model/timeline.ts';
 import { FakeLog, FakeTime, ScriptedImageLoader, type ScriptedOutcome } from '../platform/fakes.ts';
 import { ForecastPage } from './ForecastPage.ts';
 import type { ForecastPageServices, ForecastSettings } from './ForecastPageServices.ts';
@@ -23,6 +24,11 @@ export class MemorySettings implements ForecastSettings {
   };
 }
 
+/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
+export function isReferenceRun(address: string, now: number): boolean {
+  return address.includes(`/${stampOf(referenceRunTime(now))}/`);
+}
+
 /** An image server whose runs listed are published: every other address answers 404. */
 export function publishedRuns(...stamps: readonly string[]) {
   return (address: string): ScriptedOutcome => ({
@@ -33,8 +39,11 @@ export function publishedRuns(...stamps: readonly string[]) {
 export interface ScreenFakes {
   /** When the screen is built; 05:30 UTC on 23 December 2026 when left out. */
   now?: string;
-  /** How the image server answers each address; every address loads at once when left out. */
-  script?: (address: string) => ScriptedOutcome;
+  /**
+   * How the image server answers each address; when left out, the reference run is the newest
+   * published, and all its frames are in at once.
+   */
+  script?: (address: string, now: number) => ScriptedOutcome;
   /** Services in place of the fakes' (a loader answered by hand, a network, reachability). */
   services?: Partial<ForecastPageServices>;
 }
@@ -47,7 +56,8 @@ export function screenFakes({ now, script, services }: ScreenFakes = {}) {
   const time = new FakeTime(now ?? '2026-12-23T05:30:00Z');
   const settings = new MemorySettings();
   const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, script ?? (() => ({ ok: true })));
+  const answer = script ?? ((address, now) => ({ ok: isReferenceRun(address, now) }));
+  const images = new ScriptedImageLoader(time, (address) => answer(address, time.now()));
   const build = (extra: Partial<ForecastPageServices> = {}) =>
     new ForecastPage({
       settings,

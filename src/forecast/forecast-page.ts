@@ -36,6 +36,7 @@ import {
 } from './timeline/timelineMarks.ts';
 import { timelineSlider } from './timeline/timelineSlider.ts';
 import './forecast-page.css';
+import './forecast-layout.css';
 
 /** The timeline's marks before they are first drawn. */
 const noMarks: TimelineMarks = { frames: [], days: [] };
@@ -69,7 +70,16 @@ export class ForecastPageElement extends LitElement {
   @property({ attribute: false }) files: FileSharer | undefined;
 
   private readonly loopNote = new TransientNote(this, () => this.timers);
-  private readonly afterFirstRender = new AfterFirstRender(this, () => this.timers);
+  /**
+   * The screen is drawn in steps, each in a task of its own after the one before, so no task of
+   * the start-up is long on a slow phone: the bar, the frame and the legend first (a task after
+   * the screen's state is built), then Prev, the hours and Next, then the slider's and the
+   * loop's rows, then the timeline's marks.
+   */
+  private readonly firstView = new AfterFirstRender(this, () => this.timers);
+  private readonly stepRow = new AfterFirstRender(this, () => this.timers, this.firstView);
+  private readonly lowerRows = new AfterFirstRender(this, () => this.timers, this.stepRow);
+  private readonly marksDrawn = new AfterFirstRender(this, () => this.timers, this.lowerRows);
   /** The timeline's marks as last drawn. */
   private marks: TimelineMarks = noMarks;
   /** What the rain scale says at the pin, under the timeline. */
@@ -82,6 +92,10 @@ export class ForecastPageElement extends LitElement {
   );
   /** Why the comparison with the previous run stopped or could not start. */
   private readonly compareNote = new TransientNote(this, () => this.timers);
+  /** That the screen moved to a newer run by itself. */
+  private readonly runNote = new TransientNote(this, () => this.timers);
+  /** The page's run update when last seen, to notice a new one. */
+  private seenRunUpdate: object | null = null;
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -153,6 +167,7 @@ export class ForecastPageElement extends LitElement {
     const banner = page.banner(this.frameStanding);
     const asked = page.onView.address(shownHour);
     const serverNoted = serverNote(page.runs.state, this.handleRetry);
+    if (!this.firstView.done) return nothing;
     return html`
       ${forecastHeader(page, {
         choose: this.handleTitle,
@@ -187,7 +202,7 @@ export class ForecastPageElement extends LitElement {
             onScreen: this.view.shown,
             asked,
             failed: this.view.status === 'failed',
-            takeNewer: this.handleNewerRun,
+            runNote: this.runNote.text,
           })}
           ${searchNote(page.runs, showable)}
           ${serverNoted}
@@ -199,69 +214,85 @@ export class ForecastPageElement extends LitElement {
         </div>
         </div>
         <div class="control-pane">
-        <div class="step-row">
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atFirstFrame}
-            @click=${this.handlePrev}
-          >
-            ${icon(arrowBack, 'start')}
-            Prev
-          </button>
-          ${forecastHours({
-            page,
-            stamp,
-            stepStamp,
-            target: this.drag.target,
-            stateOf: (hour) => this.frameState(hour),
-          })}
-          <button
-            class="step-button"
-            type="button"
-            ?disabled=${!stepping || page.atLastFrame}
-            @click=${this.handleNext}
-          >
-            Next
-            ${icon(arrowForward, 'end')}
-          </button>
-        </div>
+        ${this.stepRow.done ? this.renderStepRow(page, stamp, stepStamp, stepping) : nothing}
         <div class="slider-row">
-          ${timelineSlider({
-            page,
-            stamp: stepStamp,
-            enabled: stepping,
-            marks: this.timelineMarks(page),
-            stateOf: (hour) => this.frameState(hour),
-            target: this.drag.target,
-            clock: this.clock,
-            timers: this.timers,
-            onMove: this.handleSliderMove,
-          })}
-          ${this.rainHere.render(page, page.frames, this.timers)}
+          ${this.lowerRows.done ? this.renderSlider(page, stepStamp, stepping) : nothing}
+          ${this.lowerRows.done ? this.rainHere.render(page, page.frames, this.timers) : nothing}
         </div>
         <div class="loop-row">
-          <loop-controls
-            .playing=${page.playing}
-            .speed=${page.playSpeed}
-            .holdAtEnd=${page.holdAtEnd}
-            .disabled=${!showable}
-            @loop-toggle=${this.handleLoop}
-            @play-speed=${this.handlePlaySpeed}
-            @hold-at-end=${this.handleHoldAtEnd}
-          ></loop-controls>
-          <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
-          ${this.animation.render()}
+          ${this.lowerRows.done ? this.renderLoopRow(page, showable) : nothing}
         </div>
         </div>
       </div>
     `;
   }
 
+  /** Prev, the hours heading and Next. */
+  private renderStepRow(page: ForecastScreen, stamp: string, stepStamp: string, stepping: boolean) {
+    return html`<div class="step-row">
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atFirstFrame}
+        @click=${this.handlePrev}
+      >
+        ${icon(arrowBack, 'start')}
+        Prev
+      </button>
+      ${forecastHours({
+        page,
+        stamp,
+        stepStamp,
+        target: this.drag.target,
+        shown: this.view.shown,
+        stateOf: (hour) => this.frameState(hour),
+      })}
+      <button
+        class="step-button"
+        type="button"
+        ?disabled=${!stepping || page.atLastFrame}
+        @click=${this.handleNext}
+      >
+        Next
+        ${icon(arrowForward, 'end')}
+      </button>
+    </div>`;
+  }
+
+  /** The frame-hour slider inside its timeline. */
+  private renderSlider(page: ForecastScreen, stepStamp: string, stepping: boolean) {
+    return timelineSlider({
+      page,
+      stamp: stepStamp,
+      enabled: stepping,
+      marks: this.timelineMarks(page),
+      stateOf: (hour) => this.frameState(hour),
+      target: this.drag.target,
+      clock: this.clock,
+      timers: this.timers,
+      onMove: this.handleSliderMove,
+    });
+  }
+
+  /** The loop controls, their note and the animation's progress. */
+  private renderLoopRow(page: ForecastScreen, showable: boolean) {
+    return html`<loop-controls
+        .playing=${page.playing}
+        .speed=${page.playSpeed}
+        .holdAtEnd=${page.holdAtEnd}
+        .disabled=${!showable}
+        @loop-toggle=${this.handleLoop}
+        @play-speed=${this.handlePlaySpeed}
+        @hold-at-end=${this.handleHoldAtEnd}
+      ></loop-controls>
+      <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+      ${this.animation.render()}`;
+  }
+
   /** The marks along the slider; the same marks as before stay the same object. */
   private timelineMarks(page: ForecastScreen): TimelineMarks {
     // Drawn a task after the first view, which needs none of them for its first tap.
-    const fresh = this.afterFirstRender.done
+    const fresh = this.marksDrawn.done
       ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
       : noMarks;
     // So the timeline leaves its cells be.
@@ -286,6 +317,7 @@ export class ForecastPageElement extends LitElement {
     this.unsubscribeFrames?.();
     this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
     this.seenLoopMessage = this.page?.loop.message ?? null;
+    this.seenRunUpdate = this.page?.runUpdate ?? null;
     this.seenCompareMessage = this.page?.compare.message ?? null;
   }
 
@@ -305,6 +337,11 @@ export class ForecastPageElement extends LitElement {
     if (message !== this.seenLoopMessage) {
       this.seenLoopMessage = message;
       this.loopNote.show(message);
+    }
+    const update = this.page?.runUpdate ?? null;
+    if (update !== this.seenRunUpdate) {
+      this.seenRunUpdate = update;
+      if (update) this.runNote.show(update.text);
     }
     const compared = this.page?.compare.message ?? null;
     if (compared !== this.seenCompareMessage) {
@@ -359,7 +396,6 @@ export class ForecastPageElement extends LitElement {
   private readonly handleHoldAtEnd = (event: CustomEvent<boolean>) =>
     this.page?.setHoldAtEnd(event.detail);
   private readonly handleRetry = () => this.page?.retry();
-  private readonly handleNewerRun = () => this.page?.useNewerRun();
 
   /**
    * Only a position the user let go of (or chose by keyboard) reaches the page; while the knob

@@ -1,6 +1,6 @@
 import { refresh } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { newerRunLabel, validTimeLabel } from '../model/frameLabels.ts';
+import { validTimeLabel } from '../model/frameLabels.ts';
 import { previousRunMark } from '../model/previousRun.ts';
 import { icon } from '../ui/icon.ts';
 import type { ForecastView } from './ForecastView.ts';
@@ -8,40 +8,29 @@ import type { DiscoveryState, DiscoveryStatus } from './runs/RunDiscovery.ts';
 import { validTimeOfFrame } from './timeline/timelineMarks.ts';
 import './view/frame-time-chip.ts';
 
-// What the Forecast screen says over its frame area: the previous run's mark, the offer of a
-// newer run and the time chip in its corners, the search under way, and why discovery gave up.
-
-/** The offer of a newer run (its stamp); where the button has to wrap, its time stays on one line. */
-export function newerRunButton(stamp: string, take: () => void) {
-  const label = newerRunLabel(stamp);
-  const cut = label.indexOf(': ');
-  // One item in the button's row of contents, so the two parts wrap as text.
-  const text =
-    cut < 0
-      ? label
-      : html`<span>${label.slice(0, cut + 2)}<span class="newer-run-time">${label.slice(cut + 2)}</span></span>`;
-  return html`<button class="app-button newer-run" type="button" @click=${take}>${text}</button>`;
-}
+// What the Forecast screen says over its frame area: the previous run's mark, the note of a move
+// to a newer run and the time chip in its corners, the search under way, and why discovery gave
+// up.
 
 /** What the corners over the frame are drawn from. */
 export interface CornersInput {
-  page: Pick<ForecastView, 'canShow' | 'compare' | 'onView' | 'online' | 'newerRun' | 'runs'>;
+  page: Pick<ForecastView, 'canShow' | 'compare' | 'onView' | 'runs'>;
   /** Address of the frame on screen, or null for none yet. */
   onScreen: string | null;
   /** Address of the frame asked for. */
   asked: string;
   /** Whether the frame asked for failed to load. */
   failed: boolean;
-  takeNewer(): void;
+  /** That the screen moved to a newer run by itself, while it is said; or null. */
+  runNote: string | null;
 }
 
 /**
  * Over the frame's corners, so the controls below never move when they come and go: the mark
- * of the previous run while comparing, the offer of a newer run (none offline: none of its
- * frames but the first is on this device) and the time chip of the frame on screen.
+ * of the previous run while comparing, the note of a move to a newer run and the time chip of
+ * the frame on screen.
  */
-export function frameCorners({ page, onScreen, asked, failed, takeNewer }: CornersInput) {
-  const newerRun = page.online ? page.newerRun : null;
+export function frameCorners({ page, onScreen, asked, failed, runNote }: CornersInput) {
   const timeOf = (address: string) => validTimeLabel(validTimeOfFrame(address));
   return html`<div class="frame-corners">
     ${
@@ -49,7 +38,7 @@ export function frameCorners({ page, onScreen, asked, failed, takeNewer }: Corne
         ? html`<p class="compare-mark">${previousRunMark(page.onView.stamp)}</p>`
         : nothing
     }
-    ${newerRun ? newerRunButton(newerRun, takeNewer) : nothing}
+    ${runNote ? html`<p class="run-note" role="status">${runNote}</p>` : nothing}
     <frame-time-chip
       .shown=${onScreen ? timeOf(onScreen) : ''}
       .wanted=${onScreen && onScreen !== asked ? timeOf(asked) : ''}

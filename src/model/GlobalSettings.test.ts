@@ -3,10 +3,17 @@ import { FakeLog } from '../platform/fakes.ts';
 import { MemoryStore } from '../platform/memory.ts';
 
 // Each test loads the module afresh: a new process with its own single instance.
+/** Rows of the catalogue a stored record must be one of, as the app gives it. */
+const catalogue = [
+  { label: 'NZ - All', value: 'rain-nz' },
+  { label: 'AUS - Queensland', value: 'rain-queensland' },
+  { label: 'WORLD - World', value: 'rain-world' },
+];
+
 async function freshProcess(store: MemoryStore, log = new FakeLog()) {
   vi.resetModules();
   const { GlobalSettings } = await import('./GlobalSettings.ts');
-  GlobalSettings.useStore(store, log);
+  GlobalSettings.useStore(store, log, catalogue);
   return { settings: GlobalSettings.getInstance(), GlobalSettings, log };
 }
 
@@ -55,12 +62,6 @@ describe('GlobalSettings', () => {
     expect(store.get('forecast')).toBe('{"label":"NZ - All","value":"rain-nz"}');
   });
 
-  it('uses a stored value outside the catalogue as it is', async () => {
-    store.set('forecast', '{"label":"Mars","value":"rain-mars"}');
-    const { settings } = await freshProcess(store);
-    expect(settings.getForecast()).toEqual({ label: 'Mars', value: 'rain-mars' });
-  });
-
   it.each([
     ['not JSON', '{label:'],
     ['JSON null', 'null'],
@@ -72,12 +73,17 @@ describe('GlobalSettings', () => {
     ['wrong types', '{"label":1,"value":true}'],
     ['empty strings', '{"label":"","value":""}'],
     ['100 kB of text', 'x'.repeat(100_000)],
+    ['a value outside the catalogue', '{"label":"Mars","value":"rain-mars"}'],
+    ["a label not the value's", '{"label":"WORLD - World","value":"rain-nz"}'],
+    ['a 100 kB label', JSON.stringify({ label: 'N'.repeat(100_000), value: 'rain-nz' })],
   ])('answers the default for %s, warns once, and the next pick replaces it', async (_n, text) => {
     store.set('forecast', text);
     const { settings, log } = await freshProcess(store);
     expect(settings.getForecast()).toEqual({ label: 'WORLD - World', value: 'rain-world' });
     expect(settings.getForecast().value).toBe('rain-world');
     expect(log.lines).toHaveLength(1);
+    // Kept as it was until a pick.
+    expect(store.get('forecast')).toBe(text);
     settings.setForecast({ label: 'NZ - All', value: 'rain-nz' });
     expect(store.get('forecast')).toBe('{"label":"NZ - All","value":"rain-nz"}');
   });

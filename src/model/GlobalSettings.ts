@@ -20,6 +20,14 @@ export function parseChoiceRecord(text: string): ForecastChoice | null {
   return { label, value };
 }
 
+/** Whether `choice` is a row of `catalogue`: its value, with that value's label. */
+export function isCatalogueRow(
+  choice: ForecastChoice,
+  catalogue: readonly Readonly<ForecastChoice>[],
+): boolean {
+  return catalogue.some((row) => row.value === choice.value && row.label === choice.label);
+}
+
 /** The record stored for a choice: exactly `label` then `value`, without whitespace. */
 export function choiceRecord(choice: ForecastChoice): string {
   return JSON.stringify({ label: choice.label, value: choice.value });
@@ -36,6 +44,8 @@ export class GlobalSettings {
   private static isCreating = false;
   private static store: KeyValueStore = new MemoryStore();
   private static log: Log = silentLog;
+  /** The choices a stored record may name; null where any readable record is taken. */
+  private static catalogue: readonly Readonly<ForecastChoice>[] | null = null;
 
   private forecast: ForecastChoice | undefined;
   private forecastOffset: number | null = null;
@@ -48,10 +58,19 @@ export class GlobalSettings {
     }
   }
 
-  /** Chooses the persistent store and log; called once at start-up, before the first `getInstance`. */
-  static useStore(store: KeyValueStore, log: Log): void {
+  /**
+   * Chooses the persistent store and log, and the catalogue a stored record must be a row of
+   * (its value, with that value's label); called once at start-up, before the first
+   * `getInstance`.
+   */
+  static useStore(
+    store: KeyValueStore,
+    log: Log,
+    catalogue: readonly Readonly<ForecastChoice>[] | null = null,
+  ): void {
     GlobalSettings.store = store;
     GlobalSettings.log = log;
+    GlobalSettings.catalogue = catalogue;
   }
 
   static getInstance(): GlobalSettings {
@@ -66,19 +85,29 @@ export class GlobalSettings {
     return GlobalSettings.instance;
   }
 
-  /** The current choice: held in memory, else read from the store, else the default. */
+  /**
+   * The current choice: held in memory, else read from the store, else the default. A stored
+   * record that is not readable, or not a row of the catalogue, counts as nothing stored: the
+   * default is answered, and the record stays until a pick replaces it.
+   */
   getForecast(): ForecastChoice {
     if (this.forecast) return this.forecast;
     const text = GlobalSettings.store.get(forecastKey);
     if (text) {
       const choice = parseChoiceRecord(text);
-      if (choice) {
+      const catalogue = GlobalSettings.catalogue;
+      const known = choice !== null && (catalogue === null || isCatalogueRow(choice, catalogue));
+      if (choice && known) {
         this.forecast = choice;
         return choice;
       }
       if (text !== this.rejectedText) {
         this.rejectedText = text;
-        GlobalSettings.log.log('Ignoring an unreadable stored forecast choice; using the default');
+        GlobalSettings.log.log(
+          choice
+            ? 'Ignoring a stored forecast choice not on offer; using the default'
+            : 'Ignoring an unreadable stored forecast choice; using the default',
+        );
       }
     }
     return { ...DEFAULT_CHOICE };

@@ -83,6 +83,13 @@ describe('parseLink', () => {
     ['?forecast=rain-nz&at=tomorrow', `The link's time "tomorrow" cannot be read`],
     ['?forecast=rain-nz&at=', `The link's time "" cannot be read`],
     ['?forecast=rain-nz&at=1798178400000', `The link's time "1798178400000" cannot be read`],
+    // A long value is quoted by its first 60 characters only.
+    [`?forecast=${'x'.repeat(7000)}`, `The link names an unknown forecast "${'x'.repeat(60)}…"`],
+    [
+      `?forecast=rain-nz&at=${'9'.repeat(61)}`,
+      `The link's time "${'9'.repeat(60)}…" cannot be read`,
+    ],
+    [`?forecast=${'y'.repeat(60)}`, `The link names an unknown forecast "${'y'.repeat(60)}"`],
   ])('%j is refused: %s', (query, problem) => {
     expect(parseLink(query, forecastCatalogue)).toEqual({ kind: 'bad', problem });
   });

@@ -86,6 +86,15 @@ export function formatLinkTime(time: number): string {
   return `${new Date(time).toISOString().slice(0, 16)}Z`;
 }
 
+/** Characters of a bad value a link's notice quotes at most. */
+export const quotedCharacters = 60;
+
+/** A value as a notice quotes it: its first `quotedCharacters` characters, "…" where cut. */
+export function quoted(text: string): string {
+  const chars = [...text];
+  return chars.length <= quotedCharacters ? text : `${chars.slice(0, quotedCharacters).join('')}…`;
+}
+
 /**
  * What the query of an opened address asks for. A link names a forecast of `catalogue` by its
  * value and may add the valid time to show; a query with neither asks for nothing.
@@ -102,13 +111,15 @@ export function parseLink(
     return { kind: 'bad', problem: 'The link names no forecast' };
   }
   const choice = catalogue.find((row) => row.value === value.trim());
-  if (!choice) return { kind: 'bad', problem: `The link names an unknown forecast "${value}"` };
+  if (!choice)
+    return { kind: 'bad', problem: `The link names an unknown forecast "${quoted(value)}"` };
   const pinText = params.get(linkParameters.pin);
   const pin = pinText === null ? null : parseLinkPin(pinText);
   const withPin = pin ? { pin } : {};
   if (atText === null) return { kind: 'forecast', choice, at: null, ...withPin };
   const at = parseLinkTime(atText);
-  if (at === null) return { kind: 'bad', problem: `The link's time "${atText}" cannot be read` };
+  if (at === null)
+    return { kind: 'bad', problem: `The link's time "${quoted(atText)}" cannot be read` };
   return { kind: 'forecast', choice, at, ...withPin };
 }
 

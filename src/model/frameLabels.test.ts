@@ -3,9 +3,9 @@ import {
   frameAltText,
   frameValidTime,
   hoursAhead,
-  newerRunLabel,
   runLabel,
   runLine,
+  runUpdatedLabel,
   stampOfPath,
   validTimeLabel,
 } from './frameLabels.ts';
@@ -113,11 +113,11 @@ describe('run label', () => {
   });
 
   it.each([
-    ['2026122312', 'Newer run: 23 Dec 12:00 UTC'],
-    ['2027010100', 'Newer run: 1 Jan 00:00 UTC'],
+    ['2026122312', 'Updated to run 23 Dec 12:00 UTC'],
+    ['2027010100', 'Updated to run 1 Jan 00:00 UTC'],
     ['bad', ''],
-  ])('the newer-run control for %s reads %j', (stamp, text) => {
-    expect(newerRunLabel(stamp)).toBe(text);
+  ])('the note of a move to the newer run %s reads %j', (stamp, text) => {
+    expect(runUpdatedLabel(stamp)).toBe(text);
   });
 
   it.each(['', '2026122', '2025022912', '2026122218x'])(

@@ -72,10 +72,10 @@ export function runLine(label: string, hour: number): string {
   return label && `${label} · +${hour} h`;
 }
 
-/** The control that offers a newer run than the one in use: "Newer run: 23 Dec 12:00 UTC". */
-export function newerRunLabel(stamp: string): string {
+/** The note shown when the screen moved to a newer run by itself: "Updated to run 23 Dec 12:00 UTC". */
+export function runUpdatedLabel(stamp: string): string {
   const name = utcRunName(stamp);
-  return name && `Newer run: ${name}`;
+  return name && `Updated to run ${name}`;
 }
 
 /** Alternative text of the frame image: "NZ - All forecast, 12 hours ahead". */

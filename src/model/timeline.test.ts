@@ -7,7 +7,8 @@ import {
   framePath,
   hoursSinceReferenceRun,
   hoursSinceRun,
-  newerRunsOfToday,
+  maxNewerRuns,
+  newerRuns,
   padding,
   probeAddress,
   runStamp,
@@ -68,18 +69,24 @@ describe('hours and first frame counted from the run in use', () => {
   });
 });
 
-describe('newer runs of today', () => {
+describe('runs newer than the one in use', () => {
   const stamps = (iso: string, inUse: string) =>
-    newerRunsOfToday(at(iso), timeOfStamp(inUse)).map(stampOf);
+    newerRuns(at(iso), timeOfStamp(inUse)).map(stampOf);
 
   it.each([
     ['just after midnight', '2026-12-23T00:30:00Z', '2026122218', ['2026122300']],
     ['late morning', '2026-12-23T11:00:00Z', '2026122218', ['2026122306', '2026122300']],
     [
-      'late in the day, after a rewind',
+      "late in the day, after a rewind: yesterday's later run too",
       '2026-12-23T20:00:00Z',
       '2026122212',
-      ['2026122318', '2026122312', '2026122306', '2026122300'],
+      ['2026122318', '2026122312', '2026122306', '2026122300', '2026122218'],
+    ],
+    [
+      'two days back, across a month',
+      '2027-01-01T07:00:00Z',
+      '2026123018',
+      ['2027010106', '2027010100', '2026123118', '2026123112', '2026123106', '2026123100'],
     ],
     [
       'at a run time, that run included',
@@ -91,6 +98,12 @@ describe('newer runs of today', () => {
     ['in use a run of today', '2026-12-23T19:00:00Z', '2026122306', ['2026122318', '2026122312']],
   ])('%s', (_n, iso, inUse, newer) => {
     expect(stamps(iso, inUse)).toEqual(newer);
+  });
+
+  it('asks for three days of runs at most', () => {
+    const found = stamps('2026-12-23T20:00:00Z', '2026120100');
+    expect(found).toHaveLength(maxNewerRuns);
+    expect(found[0]).toBe('2026122318');
   });
 });
 

@@ -55,14 +55,19 @@ export function hoursSinceRun(now: number, runTime: number): number {
   return Math.floor((now - runTime) / oneHour);
 }
 
+/** Runs newer than the one in use that are asked for at most: three days of them. */
+export const maxNewerRuns = 12;
+
 /**
- * Runs of today's UTC day that are newer than `runInUse` and already begun at `now`, newest
- * first: the ones worth asking for once run discovery has settled on an older run.
+ * Runs newer than `runInUse` and already begun at `now`, newest first, at most `maxNewerRuns`:
+ * the ones worth asking for once run discovery has settled on an older run, whatever day they
+ * belong to.
  */
-export function newerRunsOfToday(now: number, runInUse: number): number[] {
+export function newerRuns(now: number, runInUse: number): number[] {
   const runs: number[] = [];
-  for (let run = utcMidnight(now) + 3 * sixHours; run >= utcMidnight(now); run -= sixHours) {
-    if (run > runInUse && run <= now) runs.push(run);
+  const latest = Math.floor(now / sixHours) * sixHours;
+  for (let run = latest; run > runInUse && runs.length < maxNewerRuns; run -= sixHours) {
+    runs.push(run);
   }
   return runs;
 }

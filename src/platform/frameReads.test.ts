@@ -21,7 +21,7 @@ function harness(
   options: { imageLoads?: boolean; answered?: boolean; decodes?: boolean } = {},
 ) {
   const { imageLoads = false, answered = true, decodes = true } = options;
-  const asked = { reads: 0, images: 0, checks: 0, decoded: 0 };
+  const asked = { reads: 0, images: 0, checks: 0, decoded: 0, discarded: 0 };
   let answer = first;
   const timeout = new AbortController();
   const read: ByteReader = async () => {
@@ -34,6 +34,9 @@ function harness(
     const { status, body = new Uint8Array() } = answer;
     return {
       status,
+      discard: () => {
+        asked.discarded++;
+      },
       body: async () => {
         if (body === 'cut off') throw new TypeError('network error');
         return body;

@@ -10,6 +10,8 @@ import { FrameLoadError, failureOfStatus } from './loadFailure.ts';
 export interface ByteAnswer {
   readonly status: number;
   body(): Promise<Uint8Array<ArrayBuffer>>;
+  /** Lets go of a body that will not be read, so the request ends at once. */
+  discard(): void;
 }
 
 /**
@@ -33,6 +35,7 @@ export const fetchReader: ByteReader = async (address, signal) => {
   return {
     status: response.status,
     body: async () => new Uint8Array(await response.arrayBuffer()),
+    discard: () => void response.body?.cancel().catch(() => {}),
   };
 };
 
@@ -41,7 +44,9 @@ export type AnswerCheck = (address: string) => Promise<boolean>;
 
 export const noCorsAnswers: AnswerCheck = async (address) => {
   try {
+    // HEAD: an answer without a body, so the request ends as soon as it is answered.
     await fetch(address, {
+      method: 'HEAD',
       mode: 'no-cors',
       credentials: 'omit',
       signal: AbortSignal.timeout(frameTimeoutMs),
@@ -98,7 +103,10 @@ export class ByteImageLoader implements ImageLoader {
     }
     this.reads = 'work';
     const failure = failureOfStatus(answer.status);
-    if (failure) throw new FrameLoadError(failure, address, `status ${answer.status}`);
+    if (failure) {
+      answer.discard();
+      throw new FrameLoadError(failure, address, `status ${answer.status}`);
+    }
     let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = await answer.body();

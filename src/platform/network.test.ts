@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork, FakeReachability, FakeTime, settle } from './fakes.ts';
+import { FrameLoadError, type LoadFailure } from './loadFailure.ts';
 import { BrowserNetworkStatus, type NetworkWindow, ReportingLoader, recheckMs } from './web.ts';
 
 /** A window whose network the test switches, firing `online` and `offline` as a browser does. */
@@ -143,5 +144,22 @@ describe('a loader reporting its loads', () => {
     expect(network.settled).toEqual([true, false]);
     expect(loader.isReady('http://images.test/a.gif')).toBe(true);
     expect(loader.isReady('http://images.test/dropped.gif')).toBe(false);
+  });
+
+  it.each<[LoadFailure, boolean]>([
+    ['missing', true],
+    ['broken', true],
+    ['unavailable', false],
+  ])('counts a frame %s as an answer of the server: %s', async (reason, answered) => {
+    const network = new FakeNetwork();
+    const loader = new ReportingLoader(
+      {
+        load: (address) => Promise.reject(new FrameLoadError(reason, address)),
+        isReady: () => true,
+      },
+      network,
+    );
+    await expect(loader.load('http://images.test/a.gif')).rejects.toThrow();
+    expect(network.settled).toEqual([answered]);
   });
 });

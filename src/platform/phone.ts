@@ -147,7 +147,11 @@ export function nativeHttpReader(http: NativeHttpApi, timeoutMs: number): ByteRe
           connectTimeout: timeoutMs,
           readTimeout: timeoutMs,
         })
-        .then(({ status, data }) => resolve({ status, body: async () => bodyBytes(data) }), reject)
+        .then(
+          ({ status, data }) =>
+            resolve({ status, body: async () => bodyBytes(data), discard: () => {} }),
+          reject,
+        )
         .finally(() => signal.removeEventListener('abort', abort));
     });
 }

@@ -11,6 +11,7 @@ import type {
   TimerHandle,
   Timers,
 } from './definitions.ts';
+import { FrameLoadError } from './loadFailure.ts';
 import { MemoryStore } from './memory.ts';
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -66,7 +67,9 @@ export const reachabilityTimeoutMs = 10_000;
 export const browserReachability: Reachability = {
   async answers(origin: string): Promise<boolean> {
     try {
+      // HEAD: an answer without a body, so the request ends as soon as it is answered.
       await fetch(`${origin}/`, {
+        method: 'HEAD',
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',
@@ -295,7 +298,9 @@ export class ReportingLoader implements ImageLoader {
         return picture;
       },
       (error: unknown) => {
-        this.network.loadSettled(false);
+        // A missing or broken frame is an answer from the server: the network is up.
+        const reason = error instanceof FrameLoadError ? error.reason : null;
+        this.network.loadSettled(reason === 'missing' || reason === 'broken');
         throw error;
       },
     );

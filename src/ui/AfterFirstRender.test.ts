@@ -32,6 +32,19 @@ describe('what waits for the first render', () => {
     expect(host.updates).toBe(1);
   });
 
+  it('one waiting for another is done a task after the render that one brought', async () => {
+    const time = new FakeTime('2026-12-23T05:30Z');
+    const host = new Host();
+    const first = new AfterFirstRender(host, () => time);
+    const second = new AfterFirstRender(host, () => time, first);
+    for (const c of host.controllers) c.hostUpdated?.();
+    await time.advance(0);
+    expect([first.done, second.done]).toEqual([true, false]);
+    for (const c of host.controllers) c.hostUpdated?.();
+    await time.advance(0);
+    expect(second.done).toBe(true);
+  });
+
   it('is done at once without timers, and never when the host leaves first', async () => {
     const host = new Host();
     const atOnce = new AfterFirstRender(host, () => undefined);

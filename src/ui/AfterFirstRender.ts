@@ -14,12 +14,14 @@ export class AfterFirstRender implements ReactiveController {
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly timers: () => Timers | undefined,
+    /** One to wait for first: this one is done a task after the render that one brought. */
+    private readonly after?: AfterFirstRender,
   ) {
     host.addController(this);
   }
 
   hostUpdated(): void {
-    if (this.done || this.pending !== null) return;
+    if (this.done || this.pending !== null || (this.after && !this.after.done)) return;
     const timers = this.timers();
     if (!timers) {
       this.finish();

@@ -6,14 +6,18 @@ import {
   ScriptedImageLoader,
   type ScriptedOutcome,
 } from '../../platform/fakes.ts';
-import { fakeScreen } from '../fakeScreen.ts';
+import { fakeScreen, isReferenceRun } from '../fakeScreen.ts';
 import { type LoopHost, LoopPlayback } from './LoopPlayback.ts';
 
-/** A screen whose probes load at once and whose frames load as `frames` says. */
+/**
+ * A screen whose probes of the reference run (the newest out) load at once and whose frames load
+ * as `frames` says.
+ */
 async function playingScreen(now: string, frames: (address: string) => ScriptedOutcome) {
   const { time, log, images, page } = fakeScreen({
     now,
-    script: (address) => (address.endsWith('-06.gif') ? { ok: true } : frames(address)),
+    script: (address, at) =>
+      address.endsWith('-06.gif') ? { ok: isReferenceRun(address, at) } : frames(address),
     services: { reachability: new FakeReachability() },
   });
   await time.advance(0);

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { fakeScreen } from '../fakeScreen.ts';
+import { fakeScreen, isReferenceRun } from '../fakeScreen.ts';
 import { endHoldMs } from './LoopPlayback.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 
 /** A screen at 05:30 UTC (first frame 12) whose frames all load in `loadMs`. */
 async function screen(loadMs: number) {
   const { time, log, page } = fakeScreen({
-    script: (address) => ({ ok: true, afterMs: address.endsWith('-06.gif') ? 0 : loadMs }),
+    script: (address, at) =>
+      address.endsWith('-06.gif')
+        ? { ok: isReferenceRun(address, at) }
+        : { ok: true, afterMs: loadMs },
   });
   await time.advance(0);
   const shown: { hour: number; at: number }[] = [];

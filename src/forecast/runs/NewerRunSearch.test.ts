@@ -4,10 +4,11 @@ import { FakeTime, ScriptedImageLoader } from '../../platform/fakes.ts';
 import { HourlyRefresh } from './HourlyRefresh.ts';
 import { NewerRunSearch } from './NewerRunSearch.ts';
 
-function searchAt(now: string, published: string[]) {
+function searchAt(now: string, published: string[], troubled: string[] = []) {
   const time = new FakeTime(now);
   const images = new ScriptedImageLoader(time, (address) => ({
     ok: published.some((stamp) => address.includes(`/${stamp}/`)),
+    failure: troubled.some((stamp) => address.includes(`/${stamp}/`)) ? 'unavailable' : undefined,
   }));
   const search = new NewerRunSearch(time, images, 'http://images.test');
   const found: string[] = [];
@@ -19,7 +20,7 @@ function searchAt(now: string, published: string[]) {
   return { time, search, found, run, probed };
 }
 
-describe('the search for a newer run of today', () => {
+describe('the search for a newer run', () => {
   it.each([
     ['the newest published', ['2026122312'], ['2026122312'], ['2026122312']],
     [
@@ -39,14 +40,32 @@ describe('the search for a newer run of today', () => {
     },
   );
 
-  it('asks again for a missing run only after an hour; a published one never', async () => {
+  it('asks for the runs of yesterday newer than the one in use too', async () => {
+    const s = searchAt('2026-12-23T03:00Z', ['2026122218']);
+    await s.run('2026122206');
+    expect(s.probed()).toEqual(['2026122300', '2026122218']);
+    expect(s.found).toEqual(['2026122218']);
+  });
+
+  it('takes trouble as no news: the run is asked again by the next search', async () => {
+    const s = searchAt('2026-12-23T07:00Z', ['2026122300'], ['2026122306']);
+    await s.run();
+    expect(s.found).toEqual(['2026122300']);
+    await s.run();
+    expect(s.probed()).toEqual(['2026122306', '2026122300', '2026122306']);
+  });
+
+  it('asks again for a missing run only after five minutes; a published one never', async () => {
     const s = searchAt('2026-12-23T07:00Z', ['2026122300']);
     await s.run();
     expect(s.probed()).toEqual(['2026122306', '2026122300']);
     await s.run();
     expect(s.probed()).toHaveLength(2);
     expect(s.found).toEqual(['2026122300', '2026122300']);
-    s.time.jumpTo('2026-12-23T08:01Z');
+    s.time.jumpTo('2026-12-23T07:04Z');
+    await s.run();
+    expect(s.probed()).toHaveLength(2);
+    s.time.jumpTo('2026-12-23T07:06Z');
     await s.run();
     expect(s.probed()).toEqual(['2026122306', '2026122300', '2026122306']);
   });

@@ -1,21 +1,19 @@
-import {
-  newerRunsOfToday,
-  oneHour,
-  probeAddress,
-  stampOf,
-  timeOfStamp,
-} from '../../model/timeline.ts';
+import { newerRuns, probeAddress, stampOf, timeOfStamp } from '../../model/timeline.ts';
 import type { Clock, ImageLoader } from '../../platform/definitions.ts';
 import { failureOf } from '../../platform/loadFailure.ts';
 
-/** How long a run found missing is taken as missing before it is asked for again. */
-export const missingRunRecheckMs = oneHour;
+/**
+ * How long a run found missing is taken as missing before it is asked for again: long enough
+ * that switching tabs back and forth costs no probes, short enough that each hourly refresh and
+ * each return to the app after a while asks again.
+ */
+export const missingRunRecheckMs = 5 * 60_000;
 
 /**
- * Looks for a run of today newer than the one in use, once run discovery has settled: one probe
- * per run, newest first, ending at the first that loads. A run found missing is not asked for
- * again within `missingRunRecheckMs`, so showing the screen again and again costs no probes.
- * A search begun supersedes the one under way.
+ * Looks for a run newer than the one in use (of any day, up to now), once run discovery has
+ * settled: one probe per run, newest first, ending at the first that loads. A run found missing
+ * is not asked for again within `missingRunRecheckMs`; an answer of trouble says nothing of the
+ * run, which the next search asks for again. A search begun supersedes the one under way.
  */
 export class NewerRunSearch {
   /** When each run ("value stamp") was last found missing. */
@@ -37,7 +35,7 @@ export class NewerRunSearch {
   search(value: string, inUse: string, found: (stamp: string) => void): void {
     const generation = ++this.generation;
     const now = this.clock.now();
-    const candidates = newerRunsOfToday(now, timeOfStamp(inUse)).map(stampOf);
+    const candidates = newerRuns(now, timeOfStamp(inUse)).map(stampOf);
     const next = (index: number): void => {
       if (generation !== this.generation) return;
       const stamp = candidates[index];
