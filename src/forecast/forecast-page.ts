@@ -16,6 +16,7 @@ import { frameCorners, searchNote, serverNote } from './forecastNotes.ts';
 import type { FrameState } from './frames/FrameLoader.ts';
 import { LookAhead } from './frames/LookAhead.ts';
 import { RainHereSlot } from './rain/RainHereSlot.ts';
+import { ScreenNotes } from './ScreenNotes.ts';
 import { AnimationSlot } from './share/AnimationSlot.ts';
 import type { ShareChoice } from './share/share-menu.ts';
 import { DragPreview } from './timeline/DragPreview.ts';
@@ -24,22 +25,13 @@ import './view/forecast-frame.ts';
 import './view/frame-time-chip.ts';
 import './player/loop-controls.ts';
 import { AfterFirstRender } from '../ui/AfterFirstRender.ts';
-import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import type { PlaySpeed } from './player/playSpeed.ts';
 import type { SliderMove } from './timeline/sliderGestures.ts';
-import {
-  markOf,
-  sameMarks,
-  type TimelineMarks,
-  validTimeOfFrame,
-} from './timeline/timelineMarks.ts';
-import { timelineSlider } from './timeline/timelineSlider.ts';
+import { markOf, validTimeOfFrame } from './timeline/timelineMarks.ts';
+import { DrawnMarks, timelineSlider } from './timeline/timelineSlider.ts';
 import './forecast-page.css';
 import './forecast-layout.css';
-
-/** The timeline's marks before they are first drawn. */
-const noMarks: TimelineMarks = { frames: [], days: [] };
 
 /**
  * The Forecast screen: shows a `ForecastView` (the state of a `ForecastPage`) and calls its
@@ -69,7 +61,8 @@ export class ForecastPageElement extends LitElement {
   /** Where a shared animation goes; set before it is connected. */
   @property({ attribute: false }) files: FileSharer | undefined;
 
-  private readonly loopNote = new TransientNote(this, () => this.timers);
+  /** Why play or the comparison stopped, and a move to a newer run, each for a while. */
+  private readonly notes = new ScreenNotes(this, () => this.timers);
   /**
    * The screen is drawn in steps, each in a task of its own after the one before, so no task of
    * the start-up is long on a slow phone: the bar, the frame and the legend first (a task after
@@ -81,7 +74,7 @@ export class ForecastPageElement extends LitElement {
   private readonly lowerRows = new AfterFirstRender(this, () => this.timers, this.stepRow);
   private readonly marksDrawn = new AfterFirstRender(this, () => this.timers, this.lowerRows);
   /** The timeline's marks as last drawn. */
-  private marks: TimelineMarks = noMarks;
+  private readonly marks = new DrawnMarks();
   /** What the rain scale says at the pin, under the timeline. */
   private readonly rainHere = new RainHereSlot(this);
   /** The loop shared as an animated GIF. */
@@ -90,12 +83,6 @@ export class ForecastPageElement extends LitElement {
     () => this.timers,
     () => this.files,
   );
-  /** Why the comparison with the previous run stopped or could not start. */
-  private readonly compareNote = new TransientNote(this, () => this.timers);
-  /** That the screen moved to a newer run by itself. */
-  private readonly runNote = new TransientNote(this, () => this.timers);
-  /** The page's run update when last seen, to notice a new one. */
-  private seenRunUpdate: object | null = null;
   private unsubscribe: (() => void) | undefined;
   private unsubscribeFrames: (() => void) | undefined;
   /** A drag of the slider's knob: what it previews, and its commit on release. */
@@ -106,10 +93,6 @@ export class ForecastPageElement extends LitElement {
   });
   /** What the frame area shows, as it last said. */
   @state() private view: FrameView = { shown: null, status: 'idle' };
-  /** The page's loop message when last seen, to notice a new one. */
-  private seenLoopMessage: string | null = null;
-  /** The page's compare message when last seen, to notice a new one. */
-  private seenCompareMessage: string | null = null;
   /** Where the frame in view stands, as the frame element last told. */
   private frameStanding: ShownFrame = 'loading';
   private readonly lookAhead = new LookAhead(() => this.page?.frameSettled(false));
@@ -202,11 +185,11 @@ export class ForecastPageElement extends LitElement {
             onScreen: this.view.shown,
             asked,
             failed: this.view.status === 'failed',
-            runNote: this.runNote.text,
+            runNote: this.notes.run.text,
           })}
           ${searchNote(page.runs, showable)}
           ${serverNoted}
-          <p class="compare-note" role="status" aria-live="polite">${this.compareNote.text ?? nothing}</p>
+          <p class="compare-note" role="status" aria-live="polite">${this.notes.compare.text ?? nothing}</p>
         </div>
         <div class="legend-row">
           <span class="legend-caption" aria-hidden="true">Rain scale</span>
@@ -265,7 +248,12 @@ export class ForecastPageElement extends LitElement {
       page,
       stamp: stepStamp,
       enabled: stepping,
-      marks: this.timelineMarks(page),
+      // Drawn a task after the first view, which needs none of them for its first tap.
+      marks: this.marks.take(
+        this.marksDrawn.done
+          ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
+          : null,
+      ),
       stateOf: (hour) => this.frameState(hour),
       target: this.drag.target,
       clock: this.clock,
@@ -285,19 +273,8 @@ export class ForecastPageElement extends LitElement {
         @play-speed=${this.handlePlaySpeed}
         @hold-at-end=${this.handleHoldAtEnd}
       ></loop-controls>
-      <p class="loop-note" role="status" aria-live="polite">${this.loopNote.text ?? nothing}</p>
+      <p class="loop-note" role="status" aria-live="polite">${this.notes.loop.text ?? nothing}</p>
       ${this.animation.render()}`;
-  }
-
-  /** The marks along the slider; the same marks as before stay the same object. */
-  private timelineMarks(page: ForecastScreen): TimelineMarks {
-    // Drawn a task after the first view, which needs none of them for its first tap.
-    const fresh = this.marksDrawn.done
-      ? page.timelineMarks((hour) => markOf(this.frameState(hour), page.deviceOnline))
-      : noMarks;
-    // So the timeline leaves its cells be.
-    if (!sameMarks(this.marks, fresh)) this.marks = fresh;
-    return this.marks;
   }
 
   /** Where the frame on view for an hour stands with the loader. */
@@ -316,9 +293,7 @@ export class ForecastPageElement extends LitElement {
     this.unsubscribe = this.page?.subscribe(this.handlePageChange);
     this.unsubscribeFrames?.();
     this.unsubscribeFrames = this.page?.frames.subscribe(this.handleFramesChange);
-    this.seenLoopMessage = this.page?.loop.message ?? null;
-    this.seenRunUpdate = this.page?.runUpdate ?? null;
-    this.seenCompareMessage = this.page?.compare.message ?? null;
+    this.notes.watch(this.page);
   }
 
   /** A frame's loading state changed: its mark, the play progress, maybe the drag's preview. */
@@ -333,21 +308,7 @@ export class ForecastPageElement extends LitElement {
   }
 
   private readonly handlePageChange = () => {
-    const message = this.page?.loop.message ?? null;
-    if (message !== this.seenLoopMessage) {
-      this.seenLoopMessage = message;
-      this.loopNote.show(message);
-    }
-    const update = this.page?.runUpdate ?? null;
-    if (update !== this.seenRunUpdate) {
-      this.seenRunUpdate = update;
-      if (update) this.runNote.show(update.text);
-    }
-    const compared = this.page?.compare.message ?? null;
-    if (compared !== this.seenCompareMessage) {
-      this.seenCompareMessage = compared;
-      if (compared) this.compareNote.show(compared);
-    }
+    this.notes.follow(this.page);
     this.requestUpdate();
   };
 

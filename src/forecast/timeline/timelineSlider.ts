@@ -6,9 +6,27 @@ import type { ForecastView } from '../ForecastView.ts';
 import type { FrameState } from '../frames/FrameLoader.ts';
 import { loopSpan, spanHours, spanProgress } from '../player/loopSpan.ts';
 import type { SliderMove } from './sliderGestures.ts';
-import { positionText, type TimelineMarks } from './timelineMarks.ts';
+import { positionText, sameMarks, type TimelineMarks } from './timelineMarks.ts';
 import './frame-timeline.ts';
 import './hour-slider.ts';
+
+/** The timeline's marks before they are first drawn. */
+const noMarks: TimelineMarks = { frames: [], days: [] };
+
+/**
+ * The timeline's marks as last drawn: the same marks as before stay the same object, so the
+ * timeline leaves its cells be.
+ */
+export class DrawnMarks {
+  private marks = noMarks;
+
+  /** The marks to draw for `fresh` (null: none yet). */
+  take(fresh: TimelineMarks | null): TimelineMarks {
+    const next = fresh ?? noMarks;
+    if (!sameMarks(this.marks, next)) this.marks = next;
+    return this.marks;
+  }
+}
 
 /** What the slider and its timeline are drawn from. */
 export interface TimelineSliderInput {
