@@ -235,6 +235,18 @@ for (const screen of screens) {
             .soft((boxes.get(name) as Box).x, `${name} beside the title`)
             .toBeGreaterThanOrEqual(title.x + title.width - 0.5);
         }
+        // At the usual text size the valid time and the offline banner keep to one line each.
+        if (c.text === 100) {
+          const parts = [s.validTime, ...(c.online ? [] : [s.root.locator('.offline-banner')])];
+          for (const part of parts) {
+            const lines = await part.evaluate((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+            });
+            expect.soft(lines, `lines of ${await part.getAttribute('class')}`).toBe(1);
+          }
+        }
         // Nothing is left to scroll to.
         const overflow = await s.root
           .locator('.screen-content')
