@@ -3,7 +3,8 @@
 // the browser, the app's address and the floor pages; paints are the browser's own (Element
 // Timing, through bench/phone.ts).
 import type { Browser } from '@playwright/test';
-import { padding } from '../src/model/timeline.ts';
+import type { ForecastScreen } from '../src/forecast/ForecastView.ts';
+import { frameStep, padding } from '../src/model/timeline.ts';
 import { startLocalImageServer } from '../test-support/imageServer.ts';
 import { add, addPacing, median, note, quantile } from './figures.ts';
 import type { FloorPages } from './floors.ts';
@@ -117,33 +118,21 @@ interface AppScreen {
   ahead: { hour: number; address: string; loaded: boolean }[];
 }
 
+/** The Forecast screen's element, as the page holds it: its state behind the read-only view. */
+type ScreenElement = HTMLElement & { page?: ForecastScreen };
+
 /** Where the Forecast screen stands, read from its state object. */
 function appScreen(phone: Phone): Promise<AppScreen> {
-  return phone.page.evaluate(() => {
-    const p = (
-      document.querySelector('forecast-page') as unknown as {
-        page: {
-          pointer: number;
-          pointerMinimum: number;
-          sliderMax: number;
-          imgPrefetch1: string;
-          imgPrefetch2: string;
-          imgPrefetch3: string;
-          address(path: string): string;
-          frames: { state(address: string): string };
-        };
-      }
-    ).page;
-    const ahead = [p.imgPrefetch1, p.imgPrefetch2, p.imgPrefetch3].map((path, i) => {
-      const address = p.address(path);
-      return {
-        hour: p.pointer + 6 * (i + 1),
-        address,
-        loaded: p.frames.state(address) === 'loaded',
-      };
-    });
+  return phone.page.evaluate((step) => {
+    const p = document.querySelector<ScreenElement>('forecast-page')?.page;
+    if (!p) throw new Error('no Forecast screen state');
+    const ahead = p.onView.lookAhead.map((address, i) => ({
+      hour: p.pointer + step * (i + 1),
+      address,
+      loaded: p.frames.state(address) === 'loaded',
+    }));
     return { pointer: p.pointer, first: p.pointerMinimum, last: p.sliderMax, ahead };
-  });
+  }, frameStep);
 }
 
 /** The app: each drag from the knob over the three frames its look-ahead has loaded. */
@@ -160,10 +149,7 @@ function appTarget(phone: Phone): DragTarget {
       // Room for the move back before the drag and the three frames after the knob.
       if (screen.pointer < screen.first + 12 || screen.pointer + 18 > screen.last) {
         await phone.page.evaluate((hour) => {
-          const el = document.querySelector('forecast-page') as unknown as {
-            page: { set(v: number): void };
-          };
-          el.page.set(hour);
+          document.querySelector<ScreenElement>('forecast-page')?.page?.set(hour);
         }, screen.first + 12);
       }
       for (let wait = 0; ; wait++) {

@@ -139,7 +139,7 @@ test('a vertical drag or a short slide on the frame steps nowhere', async ({ pag
 
 test('a vertical drag on the frame scrolls a screen too short for it all', async ({ page }) => {
   // Short enough that even the smallest map leaves the controls below the fold.
-  await page.setViewportSize({ width: 360, height: 400 });
+  await page.setViewportSize({ width: 360, height: 380 });
   const { forecast, finger } = await open(page);
   const scrollTop = () =>
     page.locator('forecast-page .screen-content').evaluate((el) => el.scrollTop);

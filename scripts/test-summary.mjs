@@ -1,4 +1,5 @@
-// Sums the JSON reports of the unit and browser test runners into "N passed, N failed".
+// Sums the JSON reports of the test runners into "N passed, N failed": the unit tests and each
+// engine's suite (Vitest's Jest-style reports) and the Chromium browser tests (Playwright's).
 // A report that is missing (its runner never ran) counts as one failure.
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -16,7 +17,7 @@ for (const file of process.argv.slice(2)) {
     passed += report.stats.expected + (report.stats.flaky ?? 0);
     failed += report.stats.unexpected;
   } else {
-    // Vitest (Jest-style)
+    // Vitest (Jest-style): the unit tests, and each engine's suite
     passed += report.numPassedTests ?? 0;
     const failedTests = report.numFailedTests ?? 0;
     // A file that failed to load fails no test of its own: count the file.

@@ -2,6 +2,7 @@ import { rainyOutline, settingsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ForecastPage } from '../forecast/ForecastPage.ts';
+import type { ForecastScreen } from '../forecast/ForecastView.ts';
 import { TransientNote } from '../ui/TransientNote.ts';
 import { listen, WhileConnected } from '../ui/WhileConnected.ts';
 import '../forecast/forecast-page.ts';
@@ -66,7 +67,8 @@ export class AppShell extends LitElement implements TabSelector {
   @property({ attribute: false }) services: AppServices | undefined;
 
   private readonly screens = new TabScreens<TabName>((name) => this.buildScreen(name));
-  private forecastPage: ForecastPage | undefined;
+  /** The Forecast screen's state, read through its view and changed by its operations. */
+  private forecastPage: ForecastScreen | undefined;
   private settings: SettingsScreen | undefined;
   /** The valid time a link asked for, until the Forecast screen is built to show it. */
   private pendingValidTime: number | null = null;

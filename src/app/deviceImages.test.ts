@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameLoader } from '../forecast/frames/FrameLoader.ts';
 import { FakeNetwork } from '../platform/fakes.ts';
+import { heldImages } from '../platform/web.ts';
 import { deviceImages } from './deviceImages.ts';
 
 /** The browser's image cache as an `Image` sees it: addresses decoded and still held. */
@@ -37,13 +38,16 @@ describe('the frame loader over the device images, as the app wires them', () =>
     const network = new FakeNetwork();
     const frames = new FrameLoader(deviceImages(network));
     await frames.load(a);
-    expect(frames.isReady(a)).toBe(true);
+    // Held among the images loaded last, it is ready even where the browser cannot say.
     held.delete(a);
+    expect(frames.isReady(a)).toBe(true);
+    // Once as many others came after it, it is the browser's word, and the browser let it go.
+    for (let i = 0; i < heldImages; i++) await frames.load(`${a}?${i}`);
     expect(frames.isReady(a)).toBe(false);
     expect(frames.state(a)).toBe('idle');
     await frames.load(a);
     expect(frames.isReady(a)).toBe(true);
-    expect(network.settled).toEqual([true, true]);
+    expect(network.settled).toEqual(Array(heldImages + 2).fill(true));
   });
 
   it('tells the network how each load settled', async () => {

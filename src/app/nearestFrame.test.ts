@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { DiscoveryState } from '../forecast/runs/RunDiscovery.ts';
-import { framePath } from '../model/timeline.ts';
 import { type FrameTarget, showNearestFrame, shownValidTime } from './nearestFrame.ts';
 
 /** A screen state whose discovery the test moves on, recording the hours it was set to. */
@@ -8,14 +7,17 @@ class FakeScreen implements FrameTarget {
   pointerMinimum = 12;
   sliderMax = 168;
   pointer = 12;
-  imgPath = '';
+  pathsStamp = '';
+  readonly runs: { state: DiscoveryState; troubled: boolean };
   readonly sets: number[] = [];
   readonly listeners = new Set<() => void>();
 
   constructor(
-    public discovery: DiscoveryState,
+    discovery: DiscoveryState,
     public forecastPath: string,
-  ) {}
+  ) {
+    this.runs = { state: discovery, troubled: false };
+  }
 
   set(hour: number): void {
     this.sets.push(hour);
@@ -29,7 +31,7 @@ class FakeScreen implements FrameTarget {
 
   /** Discovery moves on: settles (or rewinds) and tells the subscribers. */
   move(to: DiscoveryState, stamp = this.forecastPath): void {
-    this.discovery = to;
+    this.runs.state = to;
     this.forecastPath = stamp;
     for (const listener of [...this.listeners]) listener();
   }
@@ -91,13 +93,13 @@ describe('showNearestFrame', () => {
 
 describe('shownValidTime', () => {
   it.each([
-    [framePath('2026122218', 'rain-nz', 36), 36, '2026-12-24T06:00:00.000Z'],
-    [framePath('2026122212', 'wind850-nz', 6), 6, '2026-12-22T18:00:00.000Z'],
-  ])('of %s at hour %i is %s', (imgPath, pointer, iso) => {
-    expect(shownValidTime({ imgPath, pointer })).toBe(Date.parse(iso));
+    ['2026122218', 36, '2026-12-24T06:00:00.000Z'],
+    ['2026122212', 6, '2026-12-22T18:00:00.000Z'],
+  ])('of run %s at hour %i is %s', (pathsStamp, pointer, iso) => {
+    expect(shownValidTime({ pathsStamp, pointer })).toBe(Date.parse(iso));
   });
 
   it('is null while the frame names no run', () => {
-    expect(shownValidTime({ imgPath: '', pointer: 12 })).toBeNull();
+    expect(shownValidTime({ pathsStamp: '', pointer: 12 })).toBeNull();
   });
 });

@@ -1,21 +1,14 @@
-import type { DiscoveryState } from '../forecast/runs/RunDiscovery.ts';
+import type { ForecastActions, ForecastView } from '../forecast/ForecastView.ts';
 import { isPastLastFrame, nearestFrameHour } from '../model/forecastLink.ts';
-import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
+import { frameValidTime } from '../model/frameLabels.ts';
 import { timeOfStamp } from '../model/timeline.ts';
 
 /** What of the Forecast screen's state a link's valid time needs. */
-export interface FrameTarget {
-  readonly discovery: DiscoveryState;
-  /** Run stamp of the run in use. */
-  readonly forecastPath: string;
-  readonly pointerMinimum: number;
-  readonly sliderMax: number;
-  /** Frame hour shown, and the path of its frame. */
-  readonly pointer: number;
-  readonly imgPath: string;
-  set(hour: number): void;
-  subscribe(listener: () => void): () => void;
-}
+export type FrameTarget = Pick<
+  ForecastView,
+  'runs' | 'forecastPath' | 'pointerMinimum' | 'sliderMax' | 'pointer' | 'pathsStamp' | 'subscribe'
+> &
+  Pick<ForecastActions, 'set'>;
 
 /**
  * Shows the frame nearest the valid time `at` once run discovery has settled on the run in use
@@ -35,7 +28,7 @@ export function showNearestFrame(
     unsubscribe();
   };
   const settle = () => {
-    if (!waiting || page.discovery === 'searching') return;
+    if (!waiting || page.runs.state === 'searching') return;
     stop();
     const run = timeOfStamp(page.forecastPath);
     if (Number.isFinite(run)) {
@@ -49,7 +42,7 @@ export function showNearestFrame(
 }
 
 /** The valid time of the frame on view, or null while its run is not known. */
-export function shownValidTime(page: Pick<FrameTarget, 'pointer' | 'imgPath'>): number | null {
-  const time = frameValidTime(stampOfPath(page.imgPath), page.pointer);
+export function shownValidTime(page: Pick<FrameTarget, 'pointer' | 'pathsStamp'>): number | null {
+  const time = frameValidTime(page.pathsStamp, page.pointer);
   return Number.isFinite(time) ? time : null;
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { framePath } from '../model/timeline.ts';
 import type { ShareOutcome } from '../platform/definitions.ts';
 import { FakeLog } from '../platform/fakes.ts';
 import { shareFrame } from './shareFrame.ts';
 
 const forecast = { label: 'Rain (NZ)', value: 'rain-nz' };
-const shown = { forecast, pointer: 36, imgPath: framePath('2026122218', 'rain-nz', 36) };
+const shown = { forecast, pointer: 36, pathsStamp: '2026122218' };
 
 /** Shares `frame` through a sharer that answers `answer`; returns the note, the links and the log. */
 async function share(
@@ -61,7 +60,7 @@ describe('sharing the frame on view', () => {
   });
 
   it('shares nothing while the frame names no run', async () => {
-    const { note, links } = await share('shared', { ...shown, imgPath: '' });
+    const { note, links } = await share('shared', { ...shown, pathsStamp: '' });
     expect(note).toBe('This frame has no time to link to yet');
     expect(links).toEqual([]);
   });

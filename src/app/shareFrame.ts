@@ -12,8 +12,8 @@ export interface ShareServices {
   linkBase(): string;
 }
 
-/** The frame on view: its forecast, hour and path, and the pin on it if any. */
-export type SharedFrame = Pick<FrameTarget, 'pointer' | 'imgPath'> & {
+/** The frame on view: its forecast, hour and the run its paths name, and the pin on it if any. */
+export type SharedFrame = Pick<FrameTarget, 'pointer' | 'pathsStamp'> & {
   readonly forecast: Readonly<ForecastChoice>;
   readonly pin?: FramePoint | null;
 };

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import {
-  FakeLog,
-  FakeReachability,
-  FakeTime,
-  fakePicture,
-  ScriptedImageLoader,
-  type ScriptedOutcome,
-} from '../platform/fakes.ts';
+import { FakeReachability, fakePicture, type ScriptedOutcome } from '../platform/fakes.ts';
 import type { LoadFailure } from '../platform/loadFailure.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { screenFakes } from './fakeScreen.ts';
 import { troubleRetries } from './runs/RunDiscovery.ts';
 
 // What the image server's answers make of run discovery and of the frames on screen: a missing
 // run is rewound from, trouble is asked again and never rewound from, a broken body is never a
 // frame.
 
-class MemorySettings implements ForecastSettings {
-  offset: number | null = null;
-  getForecast = (): ForecastChoice => ({ label: 'NZ - All', value: 'rain-nz' });
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
+const nzAll: ForecastChoice = { label: 'NZ - All', value: 'rain-nz' };
 
 /** How the server answers, once each, before it answers as published runs do. */
 type Answer = 'published' | LoadFailure;
@@ -33,10 +19,9 @@ type Answer = 'published' | LoadFailure;
  * `first` lists the answers the first requests for an address get, in order.
  */
 function build(first: (address: string) => Answer[] = () => []) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
   const published = ['2026122212', '2026122218'];
   const counts = new Map<string, number>();
-  const images = new ScriptedImageLoader(time, (address): ScriptedOutcome => {
+  const script = (address: string): ScriptedOutcome => {
     const n = counts.get(address) ?? 0;
     counts.set(address, n + 1);
     const answer =
@@ -45,18 +30,19 @@ function build(first: (address: string) => Answer[] = () => []) {
     return answer === 'published'
       ? { ok: true, picture: () => fakePicture(800, 600) }
       : { ok: false, failure: answer };
-  });
+  };
   const reachability = new FakeReachability();
-  const settings = new MemorySettings();
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
+  const {
+    time,
     images,
-    log: new FakeLog(),
-    reachability,
-    imageServerOrigin: 'http://images.test',
+    settings,
+    build: screen,
+  } = screenFakes({
+    script,
+    services: { reachability },
   });
+  settings.choice = nzAll;
+  const page = screen();
   page.willEnter();
   return { time, images, page, settings, reachability };
 }
@@ -83,12 +69,15 @@ describe('run discovery by the answer to its probe', () => {
     );
     await time.advance(0);
     if (after > 0) {
-      expect(page).toMatchObject({ discovery: 'searching', serverTrouble: true });
+      expect(page).toMatchObject({ runs: { state: 'searching', troubled: true } });
       await time.advance(after - 1);
-      expect(page.discovery).toBe('searching');
+      expect(page.runs.state).toBe('searching');
       await time.advance(1);
     }
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: settled, serverTrouble: false });
+    expect(page).toMatchObject({
+      runs: { state: 'found', troubled: false },
+      forecastPath: settled,
+    });
     expect(settings.offset).toBe(answers[0] === 'missing' ? 2 * 21_600_000 : null);
   });
 
@@ -99,7 +88,7 @@ describe('run discovery by the answer to its probe', () => {
     await time.advance(0);
     expect(probesOf(images.requests, '2026122212')).toBe(0);
     await time.advance(60_000);
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: '2026122212' });
+    expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122212' });
     // Its first probe and one per retry; then the search for newer runs asks it once more.
     expect(probesOf(images.requests, '2026122218')).toBe(1 + troubleRetries + 1);
   });
@@ -107,7 +96,7 @@ describe('run discovery by the answer to its probe', () => {
   it('where every probe meets trouble, gives up as out of reach, asking nothing more', async () => {
     const { time, page, reachability } = build(() => Array(20).fill('unavailable'));
     await time.advance(120_000);
-    expect(page).toMatchObject({ discovery: 'unreachable', serverTrouble: false });
+    expect(page).toMatchObject({ runs: { state: 'unreachable', troubled: false } });
     expect(reachability.checked).toEqual([]);
     expect(page.forecastPath).toBe('2026122218');
   });

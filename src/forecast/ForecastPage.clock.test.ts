@@ -1,50 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { hoursAhead } from '../model/frameLabels.ts';
 import { oneHour, timeOfStamp } from '../model/timeline.ts';
-import {
-  FakeLog,
-  FakeReachability,
-  FakeTime,
-  ScriptedImageLoader,
-  type ScriptedOutcome,
-} from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import { FakeReachability } from '../platform/fakes.ts';
+import type { ForecastPage } from './ForecastPage.ts';
+import { fakeScreen, publishedRuns } from './fakeScreen.ts';
 
 // The screen against the clock: the heading, the first frame and the frame on screen agree with
 // now and with the run in use, after rewinds, while the screen stays open, across a UTC midnight
 // and when a newer run is offered.
 
-class MemorySettings implements ForecastSettings {
-  offset: number | null = null;
-  getForecast = () => ({ label: 'WORLD - World', value: 'rain-world' });
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
-
-/** Runs whose stamps are listed are published; every other address answers 404. */
-function published(stamps: readonly string[]) {
-  return (address: string): ScriptedOutcome => ({
-    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
-  });
-}
-
 function screenAt(now: string, runs: readonly string[]) {
-  const time = new FakeTime(now);
-  const settings = new MemorySettings();
-  const images = new ScriptedImageLoader(time, published(runs));
   const reachability = new FakeReachability();
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    reachability,
-    imageServerOrigin: 'http://images.test',
-  });
-  return { time, settings, images, reachability, page };
+  const screen = fakeScreen({ now, script: publishedRuns(...runs), services: { reachability } });
+  return { ...screen, reachability };
 }
 
 /** What the screen says about the frame in view. */
@@ -121,7 +89,7 @@ describe('the heading and the first frame count from the run in use', () => {
     const { time, page } = screenAt(now, runs);
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(page).toMatchObject({ nowPointerOffset: hours, pointerMinimum: first, pointer: first });
     expect(reading(page)).toEqual({ run, heading: first - hours, valid });
     // Prev cannot reach a frame in the past.
@@ -185,7 +153,7 @@ describe('a return after a UTC midnight', () => {
     expect(reading(page).valid).toBe(valid);
     page.didLeave();
     // The 23rd's 18:00 run came out meanwhile.
-    images.script = published(['2026122218', '2026122318']);
+    images.script = publishedRuns('2026122218', '2026122318');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(0);
@@ -198,7 +166,7 @@ describe('a return after a UTC midnight', () => {
     page.willEnter();
     await time.advance(0);
     expect(page.pointer).toBe(30); // 24 Dec 00:00
-    images.script = published(['2026122218', '2026122318']);
+    images.script = publishedRuns('2026122218', '2026122318');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(0);
@@ -212,7 +180,7 @@ describe('a return after a UTC midnight', () => {
     page.willEnter();
     await time.advance(0);
     page.set(42);
-    images.script = published(['2026122218', '2026122312']);
+    images.script = publishedRuns('2026122218', '2026122312');
     time.jumpTo('2026-12-24T08:00Z');
     page.willEnter();
     await time.advance(60_000);
@@ -288,14 +256,14 @@ describe('stepping before discovery settles', () => {
   it('steps from the first frame on, and keeps the run when the probe finds it', async () => {
     const { time, page } = screenAt('2026-12-23T05:30Z', ['2026122218']);
     page.willEnter();
-    expect(page.discovery).toBe('searching');
+    expect(page.runs.state).toBe('searching');
     expect(page.canShow).toBe(false);
     expect(page.canStep).toBe(true);
     page.next();
     page.next();
     expect(reading(page)).toEqual({ run: '2026122218', heading: 13, valid: '2026-12-23T18:00' });
     await time.advance(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(reading(page)).toEqual({ run: '2026122218', heading: 13, valid: '2026-12-23T18:00' });
   });
 
@@ -310,14 +278,14 @@ describe('stepping before discovery settles', () => {
     page.next();
     expect(reading(page).valid).toBe('2026-12-23T18:00');
     await time.advance(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(page.pointer).toBe(hour);
     expect(reading(page)).toMatchObject({ run, valid: '2026-12-23T18:00' });
   });
 
   it('a step during a rewind keeps the valid time too', async () => {
     const { time, page, images } = screenAt('2026-12-23T05:30Z', ['2026122206']);
-    images.script = (address) => ({ ...published(['2026122206'])(address), afterMs: 100 });
+    images.script = (address) => ({ ...publishedRuns('2026122206')(address), afterMs: 100 });
     page.willEnter();
     page.set(24);
     await time.advance(150);
@@ -346,7 +314,7 @@ describe('giving up', () => {
     reachability.up = up;
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe(state);
+    expect(page.runs.state).toBe(state);
     expect(page.canShow).toBe(false);
     expect(reachability.checked).toEqual(['http://images.test']);
     expect(settings.offset).toBeNull();
@@ -359,7 +327,7 @@ describe('giving up', () => {
     await time.advance(0);
     expect(page.canShow).toBe(true);
     page.willEnter();
-    expect(page.discovery).toBe('searching');
+    expect(page.runs.state).toBe('searching');
     expect(page.canShow).toBe(true);
   });
 });

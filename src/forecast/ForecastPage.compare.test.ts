@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
 import { frameValidTime, stampOfPath } from '../model/frameLabels.ts';
-import { FakeLog, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
+import type { ForecastPage } from './ForecastPage.ts';
+import { fakeScreen, testOrigin } from './fakeScreen.ts';
 import { previousRunTexts } from './runs/PreviousRunCompare.ts';
 
 // The Forecast screen's state while the previous run's frame for the same moment stands in for
 // the latest one. At 05:30 on 23 Dec the run in use is 22 Dec 18:00; the one before is 12:00.
 
-const origin = 'http://images.test';
 const latest = '2026122218';
 const previous = '2026122212';
 
@@ -17,39 +16,23 @@ const previous = '2026122212';
  * only the frame hours listed in `previousHours` (all of them when left out).
  */
 function screen(previousHours?: number[]) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
-  let choice: ForecastChoice = { label: 'WORLD - World', value: 'rain-world' };
-  let offset: number | null = null;
-  const settings: ForecastSettings = {
-    getForecast: () => choice,
-    getOffset: () => offset,
-    setOffset: (value) => {
-      offset = value;
+  const { page, time, images, settings } = fakeScreen({
+    script: (address) => {
+      if (address.includes(`/forecast/${latest}/`)) return { ok: true };
+      if (!address.includes(`/forecast/${previous}/`)) return { ok: false };
+      const hour = Number(/-(\d+)\.gif$/.exec(address)?.[1]);
+      return { ok: !previousHours || previousHours.includes(hour) };
     },
-  };
-  const images = new ScriptedImageLoader(time, (address) => {
-    if (address.includes(`/forecast/${latest}/`)) return { ok: true };
-    if (!address.includes(`/forecast/${previous}/`)) return { ok: false };
-    const hour = Number(/-(\d+)\.gif$/.exec(address)?.[1]);
-    return { ok: !previousHours || previousHours.includes(hour) };
-  });
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    imageServerOrigin: origin,
   });
   const pick = (next: ForecastChoice) => {
-    choice = next;
+    settings.choice = next;
   };
   return { page, time, images, pick };
 }
 
 /** The frame path on view, as its run and frame hour. */
 const onView = (page: ForecastPage) => {
-  const path = page.viewPath(page.pointer);
+  const path = page.onView.address(page.pointer).split('/forecast/')[1] ?? '';
   return { run: stampOfPath(path), hour: Number(/-(\d+)\.gif$/.exec(path)?.[1]) };
 };
 
@@ -62,15 +45,15 @@ describe('comparing with the previous run', () => {
 
     const on = page.toggleCompare();
     // Until the previous run's frame has loaded, the latest one stays on view.
-    expect(page.comparing).toBe(false);
+    expect(page.compare.on).toBe(false);
     expect(onView(page)).toEqual({ run: latest, hour: 12 });
     await time.advance(0);
     await on;
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     expect(onView(page)).toEqual({ run: previous, hour: 18 });
-    expect(page.viewStamp).toBe(previous);
+    expect(page.onView.stamp).toBe(previous);
     expect(images.requests).toContain(
-      `${origin}/forecast/${previous}/rain-world-${previous}-18.gif`,
+      `${testOrigin}/forecast/${previous}/rain-world-${previous}-18.gif`,
     );
 
     // Prev, Next and the slider move the latest run's pointer; the frame on view keeps its
@@ -84,7 +67,7 @@ describe('comparing with the previous run', () => {
     for (const [_, step, hour] of steps) {
       step();
       await time.advance(0);
-      expect(page.comparing).toBe(true);
+      expect(page.compare.on).toBe(true);
       expect(page.pointer).toBe(hour);
       expect(page.imgPath).toBe(`${latest}/rain-world-${latest}-${hour}.gif`);
       expect(onView(page)).toEqual({ run: previous, hour: hour + 6 });
@@ -92,10 +75,10 @@ describe('comparing with the previous run', () => {
     }
 
     await page.toggleCompare();
-    expect(page.comparing).toBe(false);
-    expect(page.compareMessage).toBeNull();
-    expect(page.viewPath(page.pointer)).toBe(page.imgPath);
-    expect(page.viewStamp).toBe(latest);
+    expect(page.compare.on).toBe(false);
+    expect(page.compare.message).toBeNull();
+    expect(page.onView.address(page.pointer)).toBe(page.address(page.imgPath));
+    expect(page.onView.stamp).toBe(latest);
   });
 
   it.each([
@@ -119,12 +102,12 @@ describe('comparing with the previous run', () => {
       await time.advance(0);
       await on;
       if (stepTo !== null) {
-        expect(page.comparing).toBe(true);
+        expect(page.compare.on).toBe(true);
         page.set(stepTo);
         await time.advance(0);
       }
-      expect(page.comparing).toBe(false);
-      expect(page.compareMessage).toBe(message);
+      expect(page.compare.on).toBe(false);
+      expect(page.compare.message).toBe(message);
       expect(onView(page)).toEqual({ run: latest, hour: stepTo ?? from });
     },
   );
@@ -134,7 +117,7 @@ describe('comparing with the previous run', () => {
     page.willEnter();
     await time.advance(0);
     await Promise.all([page.toggleCompare(), time.advance(0)]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     const before = images.requests.length;
     page.autoPlay();
     await time.advance(2000);
@@ -143,7 +126,7 @@ describe('comparing with the previous run', () => {
     expect(played.length).toBeGreaterThan(2);
     // Every frame the loop fetched is the previous run's: it paces itself by what is on view.
     expect(played.filter((a) => !a.includes(`/forecast/${previous}/`))).toEqual([]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     expect(onView(page).run).toBe(previous);
   });
 
@@ -151,14 +134,14 @@ describe('comparing with the previous run', () => {
     const { page, time, pick } = screen();
     page.willEnter();
     await Promise.all([page.toggleCompare(), time.advance(0)]);
-    expect(page.comparing).toBe(true);
+    expect(page.compare.on).toBe(true);
     pick({ label: 'NZ - All', value: 'rain-nz' });
     page.endCompare();
     page.willEnter();
     await time.advance(0);
-    expect(page.comparing).toBe(false);
-    expect(page.compareMessage).toBeNull();
-    expect(page.viewPath(page.pointer)).toBe(page.imgPath);
+    expect(page.compare.on).toBe(false);
+    expect(page.compare.message).toBeNull();
+    expect(page.onView.address(page.pointer)).toBe(page.address(page.imgPath));
     expect(page.imgPath).toContain('rain-nz');
   });
 });

@@ -1,33 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import { FakeLog, FakeNetwork, FakeTime, ScriptedImageLoader } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from './ForecastPage.ts';
-
-class MemorySettings implements ForecastSettings {
-  offset: number | null = null;
-  getForecast = (): ForecastChoice => ({ label: 'WORLD - World', value: 'rain-world' });
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
+import { FakeNetwork } from '../platform/fakes.ts';
+import { fakeScreen } from './fakeScreen.ts';
 
 /** A screen shown at 05:30 UTC; its image server has the runs in `published` (mutable). */
 function build(published: Set<string>, online = true) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
   const network = new FakeNetwork();
   network.set(online);
-  const images = new ScriptedImageLoader(time, (address) => ({
-    ok: network.online && [...published].some((stamp) => address.includes(`/${stamp}/`)),
-  }));
-  const page = new ForecastPage({
-    settings: new MemorySettings(),
-    clock: time,
-    timers: time,
-    images,
-    log: new FakeLog(),
-    imageServerOrigin: 'http://images.test',
-    network,
+  const { time, images, page } = fakeScreen({
+    script: (address) => ({
+      ok: network.online && [...published].some((stamp) => address.includes(`/${stamp}/`)),
+    }),
+    services: { network },
   });
   page.willEnter();
   return { time, network, images, page };
@@ -60,18 +43,18 @@ describe('the Forecast screen and the network', () => {
     expect(probes(images.requests.slice(asked))).toEqual([
       'http://images.test/forecast/2026122218/rain-world-2026122218-06.gif',
     ]);
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: '2026122218' });
+    expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122218' });
     expect(page.banner('loaded')).toBeNull();
   });
 
   it('looks again at once when the network is back after discovery gave up', async () => {
     const { time, network, page } = build(new Set(['2026122218']), false);
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     expect(page.banner('failed')).toBe('Offline');
     network.set(true);
     await time.advance(0);
-    expect(page).toMatchObject({ discovery: 'found', forecastPath: '2026122218' });
+    expect(page).toMatchObject({ runs: { state: 'found' }, forecastPath: '2026122218' });
   });
 
   it('a server that does not answer a connected device is not called offline', async () => {
@@ -82,7 +65,7 @@ describe('the Forecast screen and the network', () => {
     expect(page.banner('failed')).toBeNull();
     page.autoPlay();
     await time.advance(0);
-    expect(page.loopMessage).toBe('Loop stopped: the next frame could not be loaded');
+    expect(page.loop.message).toBe('Loop stopped: the next frame could not be loaded');
   });
 
   it('loop play ends at a frame that fails offline, saying why', async () => {
@@ -92,6 +75,6 @@ describe('the Forecast screen and the network', () => {
     page.autoPlay();
     await time.advance(0);
     expect(page.playing).toBe(false);
-    expect(page.loopMessage).toBe('Loop stopped: the next frame is not available offline');
+    expect(page.loop.message).toBe('Loop stopped: the next frame is not available offline');
   });
 });

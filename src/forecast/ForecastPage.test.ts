@@ -1,74 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChoice } from '../model/ForecastChoice.ts';
-import {
-  firstFrameAddress,
-  referenceRunTime,
-  sixHours,
-  stampOf as stampOfTime,
-} from '../model/timeline.ts';
+import { firstFrameAddress, sixHours } from '../model/timeline.ts';
 import type { ImageLoader } from '../platform/definitions.ts';
 import {
-  FakeLog,
   FakeReachability,
-  FakeTime,
   ManualImageLoader,
-  ScriptedImageLoader,
   type ScriptedOutcome,
   settle,
 } from '../platform/fakes.ts';
-import { ForecastPage, type ForecastPageServices, type ForecastSettings } from './ForecastPage.ts';
+import type { ForecastPageServices } from './ForecastPage.ts';
+import { publishedRuns, screenFakes, testOrigin } from './fakeScreen.ts';
 
-const origin = 'http://images.test';
+const origin = testOrigin;
 const wind: ForecastChoice = { label: 'NZ - Wind @ 850mb', value: 'wind850-nz' };
 const rain: ForecastChoice = { label: 'NZ - All', value: 'rain-nz' };
 
-/** The settings store's behaviour, in memory: the default until a choice is set. */
-class MemorySettings implements ForecastSettings {
-  choice: ForecastChoice | null = null;
-  offset: number | null = null;
-  getForecast = () => this.choice ?? { label: 'WORLD - World', value: 'rain-world' };
-  getOffset = () => this.offset;
-  setOffset = (offset: number | null) => {
-    this.offset = offset;
-  };
-}
-
-/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
-function isReferenceRun(address: string, now: number): boolean {
-  return address.includes(`/${stampOfTime(referenceRunTime(now))}/`);
-}
-
-/** Runs whose stamps are listed are published; everything else answers 404. */
-function publishedRuns(...stamps: string[]) {
-  return (address: string): ScriptedOutcome => ({
-    ok: stamps.some((s) => address.includes(`/forecast/${s}/`)),
-  });
-}
-
 function build(now: string, script?: (address: string) => ScriptedOutcome) {
-  const time = new FakeTime(now);
-  const settings = new MemorySettings();
-  const log = new FakeLog();
-  // Unless told otherwise, the reference run is the newest published, and all its frames are in.
-  const images = new ScriptedImageLoader(
-    time,
-    script ?? ((address) => ({ ok: isReferenceRun(address, time.now()) })),
-  );
   // Beyond its images, the scripted server answers nothing: giving up means it is out of reach.
   const reachability = new FakeReachability();
   reachability.up = false;
-  const make = (loader: ImageLoader = images, extra: Partial<ForecastPageServices> = {}) =>
-    new ForecastPage({
-      settings,
-      clock: time,
-      timers: time,
-      images: loader,
-      log,
-      reachability,
-      imageServerOrigin: origin,
-      ...extra,
-    });
-  return { time, settings, log, images, make };
+  // Unless told otherwise, the reference run is the newest published, and all its frames are in.
+  const fakes = screenFakes({ now, script, services: { reachability } });
+  const make = (loader: ImageLoader = fakes.images, extra: Partial<ForecastPageServices> = {}) =>
+    fakes.build({ images: loader, ...extra });
+  return { ...fakes, make };
 }
 
 const hourOf = (path: string) => path.replace(/^.*-(\d+)\.gif$/, '$1');
@@ -106,7 +61,7 @@ describe('building the screen', () => {
       sliderMax: 240,
       playing: false,
       playWait: 400,
-      discovery: 'found',
+      runs: { state: 'found' },
     });
     expect(page.address(page.imgPath)).toBe(
       'http://images.test/forecast/2026122218/rain-world-2026122218-12.gif',
@@ -159,7 +114,7 @@ describe('run discovery', () => {
     await time.advance(0);
     expect(page.forecastPath).toBe(stamp);
     expect(stampOf(page.imgPath)).toBe(stamp);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(settings.offset).toBe(offset);
     // Missing runs answer quickly, so the first rewinds follow each other without a pause.
     expect(probes(images.requests).length).toBeLessThanOrEqual(2 * (runs.length + 4));
@@ -243,9 +198,9 @@ describe('run discovery', () => {
     await time.advance(0);
     // The first rewinds go at once; then the pauses start.
     expect(probes(images.requests)).toHaveLength(1 + 3);
-    expect(page.discovery).toBe('searching');
+    expect(page.runs.state).toBe('searching');
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4]);
     expect(tried).toEqual(runsWithin48Hours);
     expect(settings.offset).toBeNull();
@@ -260,7 +215,7 @@ describe('run discovery', () => {
     images.script = publishedRuns('2026122218');
     page.retry();
     await time.advance(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
     expect(stampOf(page.imgPath)).toBe('2026122218');
   });
 
@@ -277,7 +232,7 @@ describe('run discovery', () => {
       page.willEnter();
       await time.advance(60_000);
       if (published) {
-        expect(page.discovery).toBe('found');
+        expect(page.runs.state).toBe('found');
         page.next();
         if (pick) settings.choice = pick;
         images.script = () => ({ ok: false });
@@ -286,7 +241,7 @@ describe('run discovery', () => {
         page.willEnter();
         await time.advance(60_000);
       }
-      expect(page.discovery).toBe('unreachable');
+      expect(page.runs.state).toBe('unreachable');
       expect(stampOf(page.imgPath)).toBe(stamp);
       page.next();
       expect(stampOf(page.imgPath)).toBe(stamp);
@@ -302,12 +257,12 @@ describe('run discovery', () => {
     const { make, time, images } = build('2026-12-23T05:30:00Z', () => ({ ok: false }));
     const page = make();
     page.willEnter();
-    for (let i = 0; i < 20 && page.discovery === 'searching'; i++) {
+    for (let i = 0; i < 20 && page.runs.state === 'searching'; i++) {
       await time.advance(300);
       page.willEnter();
     }
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     const tried = probes(images.requests).map((r) => r.split('/')[4] ?? '');
     expect(tried.filter((stamp) => stamp < '2026122018')).toEqual([]);
     expect(new Set(tried)).toEqual(new Set(runsWithin48Hours));
@@ -323,7 +278,7 @@ describe('run discovery', () => {
     const before = images.requests.length;
     page.willEnter();
     await time.advance(60_000);
-    expect(page.discovery).toBe('unreachable');
+    expect(page.runs.state).toBe('unreachable');
     expect(probes(images.requests.slice(before)).map((r) => r.split('/')[4])).toEqual(
       runsWithin48Hours.slice(3),
     );
@@ -339,7 +294,7 @@ describe('run discovery', () => {
     await time.advance(0);
     page.didLeave();
     expect(time.pending).toBe(0);
-    expect(page.discovery).toBe('found');
+    expect(page.runs.state).toBe('found');
   });
 });
 

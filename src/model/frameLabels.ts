@@ -1,3 +1,4 @@
+import { localParts } from './localTime.ts';
 import { oneHour, timeOfStamp } from './timeline.ts';
 
 // Texts that name a frame for the person looking at it: how far ahead it is, the time it is
@@ -34,48 +35,18 @@ export function frameValidTime(stamp: string, hour: number): number {
   return timeOfStamp(stamp) + hour * oneHour;
 }
 
-export const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-const validTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function validTimeFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = validTimeFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      weekday: 'short',
-      day: 'numeric',
-      month: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone,
-    });
-    validTimeFormats.set(timeZone, format);
-  }
-  return format;
-}
 
 /**
  * Weekday, day of the month, month and 24-hour time of an instant in `timeZone` (the device's
  * own zone when left out), such as "Fri 25 Dec 18:00": within the ten days of a forecast no two
- * frames read alike. Empty for an instant that isn't a number. The device's zone is read through
- * `Date`: the first `Intl.DateTimeFormat` of a page costs tens of milliseconds on a phone, and
- * this label is drawn with the first screen.
+ * frames read alike. Empty for an instant that isn't a number.
  */
 export function validTimeLabel(time: number, timeZone?: string): string {
   if (!Number.isFinite(time)) return '';
-  if (timeZone === undefined) {
-    const d = new Date(time);
-    const clock = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
-    return `${weekdayNames[d.getDay()]} ${d.getDate()} ${monthNames[d.getMonth()]} ${clock}`;
-  }
-  const parts = validTimeFormat(timeZone).formatToParts(time);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '';
-  const month = monthNames[Number(part('month')) - 1] ?? '';
-  return `${part('weekday')} ${Number(part('day'))} ${month} ${part('hour')}:${part('minute')}`;
+  const p = localParts(time, timeZone);
+  const month = monthNames[p.month - 1] ?? '';
+  return `${p.weekday} ${p.day} ${month} ${twoDigits(p.hour)}:${twoDigits(p.minute)}`;
 }
 
 /** A run as the forecast site counts runs, in UTC: "22 Dec 18:00 UTC"; empty for a bad stamp. */

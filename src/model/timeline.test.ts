@@ -3,6 +3,7 @@ import {
   effectiveOffset,
   firstFrame,
   firstFrameAddress,
+  frameHoursIn,
   framePath,
   hoursSinceReferenceRun,
   hoursSinceRun,
@@ -119,6 +120,52 @@ describe('the same valid time in another run', () => {
     ['the same run', 30, '2026122218', '2026122218', 12, 240, 30],
   ])('%s: frame %i of %s is frame %i of %s', (_n, hour, from, to, first, last, expected) => {
     expect(sameValidHour(hour, run(from), run(to), first, last)).toBe(expected);
+  });
+});
+
+describe('the frame hours of a run as the clock stands', () => {
+  const at = (iso: string) => Date.parse(iso);
+  it.each([
+    ['the same run: the pointer stays', '2026-12-23T05:30Z', '2026122218', 30, null, [11, 12, 30]],
+    [
+      'the same run, the pointer in the past',
+      '2026-12-23T05:30Z',
+      '2026122218',
+      6,
+      null,
+      [11, 12, 12],
+    ],
+    [
+      'a rewind: the valid time kept',
+      '2026-12-23T05:30Z',
+      '2026122212',
+      12,
+      '2026122218',
+      [17, 18, 18],
+    ],
+    [
+      'a new day: the valid time kept',
+      '2026-12-24T00:30Z',
+      '2026122318',
+      36,
+      '2026122218',
+      [6, 6, 12],
+    ],
+    [
+      'a new run without that frame',
+      '2026-12-23T05:30Z',
+      '2026122212',
+      168,
+      '2026122218',
+      [17, 18, 18],
+    ],
+  ])('%s', (_n, now, stamp, pointer, from, [offset, first, to]) => {
+    const fromRun = from === null ? null : timeOfStamp(from);
+    expect(frameHoursIn(at(now), timeOfStamp(stamp), pointer, fromRun, 168)).toEqual({
+      nowPointerOffset: offset,
+      pointerMinimum: first,
+      pointer: to,
+    });
   });
 });
 

@@ -88,6 +88,36 @@ export function sameValidHour(
   return isFrame && moved >= first && moved <= last ? moved : first;
 }
 
+/** The frame hours of a run as the clock stands: see `frameHoursIn`. */
+export interface FrameHours {
+  /** Whole hours since the run. */
+  nowPointerOffset: number;
+  /** The first frame it offers: never one in the past. */
+  pointerMinimum: number;
+  pointer: number;
+}
+
+/**
+ * The frame hours of the run at `runTime` at `now`: the hours since it, the first frame it
+ * offers, and where `pointer` goes. When the frames came from another run of the same forecast
+ * (at `fromRun`; null when the run did not change), the pointer moves so the frame keeps its
+ * valid time, or to the first frame where the run has no such frame up to `last`; it never
+ * stays below the first frame.
+ */
+export function frameHoursIn(
+  now: number,
+  runTime: number,
+  pointer: number,
+  fromRun: number | null,
+  last: number,
+): FrameHours {
+  const nowPointerOffset = hoursSinceRun(now, runTime);
+  const pointerMinimum = firstFrame(nowPointerOffset);
+  const moved =
+    fromRun === null ? pointer : sameValidHour(pointer, fromRun, runTime, pointerMinimum, last);
+  return { nowPointerOffset, pointerMinimum, pointer: Math.max(moved, pointerMinimum) };
+}
+
 /** Absent, none or 0 all mean the reference run. */
 export function effectiveOffset(offset: number | null | undefined): number {
   return offset ? offset : sixHours;
@@ -158,6 +188,11 @@ export function sliderMaximum(choice: Pick<ForecastChoice, 'value'>): number {
 /** Frame hour at which stepping forward stops, or null for a kind with no stop. */
 export function stepStop(choice: Pick<ForecastChoice, 'value'>): number | null {
   return lastFrameOfKind[kindOf(choice)] ?? null;
+}
+
+/** The frame hours looked ahead to from `pointer`: the next three frames. */
+export function lookAheadHours(pointer: number): [number, number, number] {
+  return [pointer + frameStep, pointer + 2 * frameStep, pointer + 3 * frameStep];
 }
 
 /** Clamp a frame hour into [min, max]. */

@@ -41,11 +41,13 @@ export class BrowserImageLoader implements ImageLoader {
   }
 
   /**
-   * An image the browser holds ready is complete the moment it is given the address. Just after
-   * a first decode, or once a service worker has taken the page over, it may not be: an `<img>`
-   * given the address then would fetch it again and show nothing meanwhile.
+   * One of the images loaded last, held decoded here, is ready. Of the others, an image the
+   * browser holds ready is complete the moment it is given the address. Just after a first
+   * decode, or once a service worker has taken the page over, it may not be: an `<img>` given
+   * the address then would fetch it again and show nothing meanwhile.
    */
   isReady(address: string): boolean {
+    if (this.held.some((held) => held.src === address)) return true;
     const image = new Image();
     image.src = address;
     return image.complete && image.naturalWidth > 0;

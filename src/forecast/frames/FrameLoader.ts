@@ -7,6 +7,24 @@ export type FrameState = 'idle' | 'loading' | 'loaded' | 'failed';
 /** Told of every change of a frame address's state. */
 export type FrameListener = (address: string, state: FrameState) => void;
 
+/** The frame loader as the screen's elements use it: loads, states and their changes. */
+export interface Frames {
+  /** Loads `address`, sharing a load under way; resolves when it loaded, rejects when it failed. */
+  load(address: string): Promise<void>;
+  /** Where `address` stands. */
+  state(address: string): FrameState;
+  /** Why `address` failed, while it stands failed. */
+  failure(address: string): LoadFailure | undefined;
+  /** What an `<img>` is given to show the loaded frame at `address` at once; undefined unless loaded. */
+  source(address: string): string | undefined;
+  /** The GIF bytes of the loaded frame at `address`, where it was read as bytes; never changed. */
+  bytes(address: string): Uint8Array | undefined;
+  /** Whether `address` loaded and would show at once. */
+  isReady(address: string): boolean;
+  /** Calls `listener` at each change of an address's state; returns the unsubscribe function. */
+  subscribe(listener: FrameListener): () => void;
+}
+
 /** Settled addresses remembered; beyond this the oldest is forgotten and counts as not asked for. */
 export const rememberedFrames = 256;
 
@@ -47,7 +65,7 @@ function runOf(address: string): string {
  * not the size of the frames of its run loaded before it is a broken one: it fails. Forgetting
  * a frame lets go of its picture (its object URL is revoked).
  */
-export class FrameLoader implements ImageLoader {
+export class FrameLoader implements ImageLoader, Frames {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<FrameListener>();
   /** Picture size of each run's frames, from the first of its frames loaded as bytes. */

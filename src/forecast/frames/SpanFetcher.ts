@@ -16,6 +16,8 @@ export class SpanFetcher {
   private queue: string[] = [];
   private inFlight = 0;
   private generation = 0;
+  /** What the list under way was made for, as `follow` was told; null while idle. */
+  private following: string | null = null;
 
   constructor(
     private readonly source: FrameSource,
@@ -25,13 +27,26 @@ export class SpanFetcher {
 
   /** Fetches `addresses` in this order, in place of any list still queued. */
   start(addresses: readonly string[]): void {
+    this.following = null;
     this.generation++;
     this.queue = [...addresses];
     this.inFlight = 0;
     this.pump(this.generation);
   }
 
+  /**
+   * Keeps the fetch on the list made for `key`: starts it over with `addresses()` when the key
+   * changed, and stops when the key is null.
+   */
+  follow(key: string | null, addresses: () => readonly string[]): void {
+    if (key === this.following) return;
+    if (key === null) this.stop();
+    else this.start(addresses());
+    this.following = key;
+  }
+
   stop(): void {
+    this.following = null;
     this.generation++;
     this.queue = [];
     this.inFlight = 0;

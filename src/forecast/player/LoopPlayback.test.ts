@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { referenceRunTime, stampOf } from '../../model/timeline.ts';
 import {
   FakeLog,
   FakeReachability,
@@ -7,35 +6,19 @@ import {
   ScriptedImageLoader,
   type ScriptedOutcome,
 } from '../../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
-import { type LoopHost, LoopPlayback, nextLoopHour } from './LoopPlayback.ts';
+import { fakeScreen, isReferenceRun } from '../fakeScreen.ts';
+import { type LoopHost, LoopPlayback } from './LoopPlayback.ts';
 
-/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
-function isReferenceRun(address: string, now: number): boolean {
-  return address.includes(`/${stampOf(referenceRunTime(now))}/`);
-}
-
-const settings: ForecastSettings = {
-  getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
-  getOffset: () => null,
-  setOffset: () => {},
-};
-
-/** A screen whose probes of the reference run (the newest out) load at once and whose frames load as `frames` says. */
+/**
+ * A screen whose probes of the reference run (the newest out) load at once and whose frames load
+ * as `frames` says.
+ */
 async function playingScreen(now: string, frames: (address: string) => ScriptedOutcome) {
-  const time = new FakeTime(now);
-  const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, (address) =>
-    address.endsWith('-06.gif') ? { ok: isReferenceRun(address, time.now()) } : frames(address),
-  );
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log,
-    reachability: new FakeReachability(),
-    imageServerOrigin: 'http://images.test',
+  const { time, log, images, page } = fakeScreen({
+    now,
+    script: (address, at) =>
+      address.endsWith('-06.gif') ? { ok: isReferenceRun(address, at) } : frames(address),
+    services: { reachability: new FakeReachability() },
   });
   await time.advance(0);
   // Record when each frame hour came into view, and that heading, slider and frame agree.
@@ -96,7 +79,7 @@ describe('loop playback', () => {
     expect(images.requests.filter((r) => r.endsWith('-36.gif'))).toHaveLength(2);
     expect(page.playing).toBe(false);
     expect(page.pointer).toBe(30);
-    expect(page.loopMessage).toBeTruthy();
+    expect(page.loop.message).toBeTruthy();
     expect(log.lines.slice(-2)).toEqual([
       { level: 'log', text: expect.stringContaining('-36.gif') },
       { level: 'error', text: 'Cannot load image' },
@@ -143,13 +126,13 @@ describe('loop playback', () => {
     expect(log.lines[0]?.text).toBe('Playing');
     expect(log.lines[2]?.text).toBe('Cannot load image');
     expect(page.playing).toBe(false);
-    expect(page.loopMessage).toBeTruthy();
+    expect(page.loop.message).toBeTruthy();
     expect(time.pending).toBe(0);
     const count = images.requests.length;
     await time.advance(10_000);
     expect(images.requests.length).toBe(count);
     page.autoPlay();
-    expect(page.loopMessage).toBeNull();
+    expect(page.loop.message).toBeNull();
   });
 
   it('keeps one cycle chain however often play is turned off and on', async () => {
@@ -239,16 +222,6 @@ describe('loop playback', () => {
     await time.advance(1_600);
     expect(shown.map((s) => s.hour)).toEqual([12, 18, 24, 30]);
   });
-
-  it.each([
-    [12, 12, 18],
-    [54, 12, 60],
-    [60, 12, 12],
-    [200, 12, 12],
-    [6, 12, 12],
-  ])('after %i with first frame %i comes %i', (pointer, minimum, next) => {
-    expect(nextLoopHour(pointer, minimum)).toBe(next);
-  });
 });
 
 describe('the loop on its own, each fetch its own', () => {
@@ -260,11 +233,13 @@ describe('the loop on its own, each fetch its own', () => {
     const shown: { hour: number; at: number }[] = [{ hour: 12, at: 0 }];
     let pointer = 12;
     const host: LoopHost = {
-      get pointer() {
-        return pointer;
+      screen: {
+        get pointer() {
+          return pointer;
+        },
+        pointerMinimum: 12,
+        playWait,
       },
-      pointerMinimum: 12,
-      playWait,
       addressOfHour: (hour) => `frame-${hour}.gif`,
       showHour(hour) {
         pointer = hour;

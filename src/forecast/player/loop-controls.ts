@@ -72,6 +72,7 @@ export class LoopControls extends LitElement {
             .disabled=${disabled}
             @change=${this.handleHold}
           />
+          <span class="hold-box" aria-hidden="true"></span>
           <span>Pause at end <span class="hold-length">(${holdLength})</span></span>
         </label>
       </div>

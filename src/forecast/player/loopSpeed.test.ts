@@ -1,37 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { referenceRunTime, stampOf } from '../../model/timeline.ts';
-import { FakeLog, FakeTime, ScriptedImageLoader } from '../../platform/fakes.ts';
-import { ForecastPage, type ForecastSettings } from '../ForecastPage.ts';
+import { fakeScreen, isReferenceRun } from '../fakeScreen.ts';
 import { endHoldMs } from './LoopPlayback.ts';
 import type { PlaySpeed } from './playSpeed.ts';
 
-/** Whether an address names a frame of the reference run at `now`: the newest run out here. */
-function isReferenceRun(address: string, now: number): boolean {
-  return address.includes(`/${stampOf(referenceRunTime(now))}/`);
-}
-
-const settings: ForecastSettings = {
-  getForecast: () => ({ label: 'WORLD - World', value: 'rain-world' }),
-  getOffset: () => null,
-  setOffset: () => {},
-};
-
 /** A screen at 05:30 UTC (first frame 12) whose frames all load in `loadMs`. */
 async function screen(loadMs: number) {
-  const time = new FakeTime('2026-12-23T05:30:00Z');
-  const log = new FakeLog();
-  const images = new ScriptedImageLoader(time, (address) =>
-    address.endsWith('-06.gif')
-      ? { ok: isReferenceRun(address, time.now()) }
-      : { ok: true, afterMs: loadMs },
-  );
-  const page = new ForecastPage({
-    settings,
-    clock: time,
-    timers: time,
-    images,
-    log,
-    imageServerOrigin: 'http://images.test',
+  const { time, log, page } = fakeScreen({
+    script: (address, at) =>
+      address.endsWith('-06.gif')
+        ? { ok: isReferenceRun(address, at) }
+        : { ok: true, afterMs: loadMs },
   });
   await time.advance(0);
   const shown: { hour: number; at: number }[] = [];

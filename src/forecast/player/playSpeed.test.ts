@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   frameTimeOnScreen,
   isPlaySpeed,
-  loopSpan,
-  nearestFirst,
   type PlaySpeed,
   scaledPlayWait,
-  spanProgress,
   speedLabel,
 } from './playSpeed.ts';
 
@@ -36,29 +33,5 @@ describe('play speed', () => {
     [0, false],
   ])('%j is a speed on offer: %s', (value, offered) => {
     expect(isPlaySpeed(value)).toBe(offered);
-  });
-});
-
-describe('loop span', () => {
-  it('is the nine frames from the first frame to 48 hours past it', () => {
-    expect(loopSpan(30)).toEqual([30, 36, 42, 48, 54, 60, 66, 72, 78]);
-  });
-
-  it.each([
-    ['at the first frame', 12, [18, 24, 30, 36, 42, 48, 54, 60, 12]],
-    ['half way', 36, [42, 48, 54, 60, 12, 18, 24, 30, 36]],
-    ['at the last frame, wrapping', 60, [12, 18, 24, 30, 36, 42, 48, 54, 60]],
-    ['beyond the span', 120, [12, 18, 24, 30, 36, 42, 48, 54, 60]],
-    ['before the span', 6, [12, 18, 24, 30, 36, 42, 48, 54, 60]],
-  ])('is fetched nearest first from %s', (_, pointer, order) => {
-    expect(nearestFirst(pointer, 12)).toEqual(order);
-  });
-
-  it.each([
-    [0, 9, '0/9'],
-    [5, 9, '5/9'],
-    [9, 9, '9/9'],
-  ])('progress of %d of %d reads %s', (loaded, total, text) => {
-    expect(spanProgress(loaded, total)).toBe(text);
   });
 });

@@ -1,34 +1,33 @@
 import { html, LitElement, nothing, type ReactiveController } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { type ForecastChoice, kindOf } from '../../model/ForecastChoice.ts';
-import { frameValidTime, stampOfPath } from '../../model/frameLabels.ts';
+import { kindOf } from '../../model/ForecastChoice.ts';
+import { frameValidTime } from '../../model/frameLabels.ts';
 import { landColour, seaColour } from '../../model/mapColours.ts';
-import type { FramePoint, RainValue } from '../../model/rainReadout.ts';
+import type { RainValue } from '../../model/rainReadout.ts';
 import { rainListItem, rainSummary } from '../../model/rainSummary.ts';
 import { framePath, frameStep } from '../../model/timeline.ts';
 import type { Timers } from '../../platform/definitions.ts';
 import { defaultRainScaleEntries } from '../../RainScale/rainScaleEntries.ts';
+import type { ForecastView } from '../ForecastView.ts';
 import { type FrameBytesSource, type RainFrame, RainHere, type RainJob } from './RainHere.ts';
 import './rain-here.css';
 
-/** What the readout reads of the Forecast screen. */
-export interface RainHereScreen {
-  readonly pin: FramePoint | null;
-  readonly forecast: Readonly<ForecastChoice>;
-  /** Whether the frame paths name a run found published. */
-  readonly canShow: boolean;
-  readonly online: boolean;
-  /** Whether the screen is in view. */
-  readonly inView: boolean;
-  readonly pointer: number;
-  readonly pointerMinimum: number;
-  readonly sliderMax: number;
-  /** Path of the frame in view of the run in use. */
-  readonly imgPath: string;
-  address(path: string): string;
-  subscribe(listener: () => void): () => void;
-}
+/** What the readout reads of the Forecast screen: the run the paths name, never the previous. */
+export type RainHereScreen = Pick<
+  ForecastView,
+  | 'pin'
+  | 'forecast'
+  | 'canShow'
+  | 'online'
+  | 'inView'
+  | 'pointer'
+  | 'pointerMinimum'
+  | 'sliderMax'
+  | 'pathsStamp'
+  | 'address'
+  | 'subscribe'
+>;
 
 const legend = defaultRainScaleEntries.map((entry) => entry.color);
 const colours = { legend, dry: [landColour, seaColour] };
@@ -96,7 +95,7 @@ export class RainHereElement extends LitElement {
   private frames(): RainFrame[] {
     const screen = this.screen;
     if (!screen) return [];
-    const stamp = stampOfPath(screen.imgPath);
+    const stamp = screen.pathsStamp;
     const out: RainFrame[] = [];
     for (let hour = screen.pointerMinimum; hour <= screen.sliderMax; hour += frameStep) {
       out.push({
@@ -113,7 +112,7 @@ export class RainHereElement extends LitElement {
     const pin = screen?.pin;
     if (!screen || !pin || !screen.canShow || kindOf(screen.forecast) !== 'rain') return null;
     return {
-      key: `${stampOfPath(screen.imgPath)} ${screen.forecast.value} ${screen.pointerMinimum}`,
+      key: `${screen.pathsStamp} ${screen.forecast.value} ${screen.pointerMinimum}`,
       pin,
       frames: this.frames(),
       pointer: screen.pointer,

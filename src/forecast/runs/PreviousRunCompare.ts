@@ -9,6 +9,16 @@ export interface ShownFrame {
   choice: Pick<ForecastChoice, 'value'>;
 }
 
+/** What the screen's elements read of the comparison. */
+export interface CompareStatus {
+  /** The previous run's frame is on view in place of the latest. */
+  readonly on: boolean;
+  /** Turning on: the previous run's frame is on its way, to be shown once loaded. */
+  readonly starting: boolean;
+  /** Why the comparison stopped or could not start, until the next change; or null. */
+  readonly message: string | null;
+}
+
 /** Said when the previous run cannot stand in for the frame on view. */
 export const previousRunTexts = {
   none: 'The previous run has no frame for this time',
@@ -22,7 +32,7 @@ export const previousRunTexts = {
  * the same way, and one that fails (or does not exist) turns the comparison off. Every outcome
  * that stops it sets `message`; a check overtaken by a newer one is ignored.
  */
-export class PreviousRunCompare {
+export class PreviousRunCompare implements CompareStatus {
   /** The previous run is on view. */
   on = false;
   /** Why the comparison stopped or could not start, until the next change; or null. */

@@ -49,6 +49,16 @@ export function rewindDelay(rewind: number): number {
  */
 export type DiscoveryState = 'searching' | 'found' | 'unpublished' | 'unreachable';
 
+/** What the screen's elements read of run discovery. */
+export interface DiscoveryStatus {
+  readonly state: DiscoveryState;
+  /**
+   * The image server answers the run's probe with trouble (a 5xx, a time-out, a network
+   * failure): the probe is asked again after a pause.
+   */
+  readonly troubled: boolean;
+}
+
 /** A run of one forecast: its value and run stamp. */
 export interface RunOf {
   value: string;
@@ -112,7 +122,7 @@ export interface DiscoveryHost {
  * (its outcomes are then ignored), unless that one is already asking for the very run the new
  * one would start with.
  */
-export class RunDiscovery {
+export class RunDiscovery implements DiscoveryStatus {
   state: DiscoveryState = 'searching';
   /**
    * The last probe's answer was one of trouble (a 5xx, a time-out, a network failure): the run

@@ -1,27 +1,17 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import type { ForecastChoice } from '../../model/ForecastChoice.ts';
 import { validTimeLabel } from '../../model/frameLabels.ts';
-import type { FramePoint } from '../../model/rainReadout.ts';
 import type { FileSharer, Timers } from '../../platform/definitions.ts';
 import { TransientNote } from '../../ui/TransientNote.ts';
-import { loopSpan } from '../player/playSpeed.ts';
+import type { ForecastView } from '../ForecastView.ts';
+import { loopSpan } from '../player/loopSpan.ts';
 import { type FrameLoads, frameBytesOf } from '../rain/FetchedFrameBytes.ts';
 import { validTimeOfFrame } from '../timeline/timelineMarks.ts';
 
-/** What the animation takes of the Forecast screen. */
-export interface AnimationScreen {
-  readonly forecast: Readonly<ForecastChoice>;
-  readonly pin: FramePoint | null;
-  readonly pointerMinimum: number;
-  /** Whether there is a frame to show. */
-  readonly canShow: boolean;
-  /** Run stamp of the frames on view (the previous run's while comparing). */
-  readonly viewStamp: string;
-  readonly frames: FrameLoads;
-  address(path: string): string;
-  /** Path of the frame on view for a frame hour. */
-  viewPath(hour: number): string;
-}
+/** What the animation takes of the Forecast screen: the frames on view (while comparing, the previous run's). */
+export type AnimationScreen = Pick<
+  ForecastView,
+  'forecast' | 'pin' | 'pointerMinimum' | 'canShow' | 'onView'
+> & { readonly frames: FrameLoads };
 
 /** What is said once an animation is shared, saved, or could not be made. */
 export const animationTexts = {
@@ -77,10 +67,10 @@ export class AnimationShare implements ReactiveController {
     const current = () => generation === this.generation;
     this.note.show(null);
     const frames = loopSpan(screen.pointerMinimum).map((hour) => {
-      const address = screen.address(screen.viewPath(hour));
+      const address = screen.onView.address(hour);
       return { address, label: validTimeLabel(validTimeOfFrame(address)) };
     });
-    const name = `nubiro-${screen.forecast.value}-${screen.viewStamp}.gif`;
+    const name = `nubiro-${screen.forecast.value}-${screen.onView.stamp}.gif`;
     const title = `Nubiro - ${screen.forecast.label}`;
     this.making = { done: 0, total: frames.length };
     this.host.requestUpdate();

@@ -1,3 +1,5 @@
+import type { SliderMove } from './sliderGestures.ts';
+
 /** What a drag preview needs of the screen. */
 export interface DragPreviewHost {
   /** Whether the frame of an hour is already loaded (showing it fetches nothing). */
@@ -41,6 +43,16 @@ export class DragPreview {
   /** Frame hour the frame area shows: the preview during a drag, else `pointer`. */
   shownHour(pointer: number): number {
     return this.previewed ?? pointer;
+  }
+
+  /** Follows one step of the slider's handling; true when it ended the knob's move. */
+  follow(move: SliderMove): boolean {
+    if (move.kind === 'begin') this.begin();
+    else if (move.kind === 'move') this.move(move.value);
+    else if (move.kind === 'release') this.release(move.value);
+    else if (move.kind === 'cancel') this.cancel();
+    else this.end();
+    return move.kind === 'end';
   }
 
   /** The knob was taken hold of: a new drag, whatever became of the one before. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { localParts } from '../../model/localTime.ts';
 import { oneHour } from '../../model/timeline.ts';
 import {
   localMidnights,
-  localParts,
   type MarkState,
   markOf,
   positionText,

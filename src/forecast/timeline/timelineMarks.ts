@@ -1,9 +1,5 @@
-import {
-  frameValidTime,
-  stampOfPath,
-  validTimeLabel,
-  weekdayNames,
-} from '../../model/frameLabels.ts';
+import { frameValidTime, stampOfPath, validTimeLabel } from '../../model/frameLabels.ts';
+import { localParts } from '../../model/localTime.ts';
 import { frameStep, oneHour } from '../../model/timeline.ts';
 
 // What the timeline along the frame-hour slider shows: one mark per frame with its loading
@@ -127,60 +123,6 @@ function nearestHour(hours: readonly number[], runTime: number, now: number): nu
     }
   }
   return bestDistance <= nowReach ? best : null;
-}
-
-const partFormats = new Map<string, Intl.DateTimeFormat>();
-
-function partFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = partFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      weekday: 'short',
-      hourCycle: 'h23',
-      ...(timeZone ? { timeZone } : {}),
-    });
-    partFormats.set(key, format);
-  }
-  return format;
-}
-
-/**
- * The calendar and clock reading of an instant in a zone (the device's own when left out). The
- * device's zone is read through `Date`: the first `Intl.DateTimeFormat` of a page costs tens of
- * milliseconds on a phone, and the marks are drawn with the first screen.
- */
-export function localParts(time: number, timeZone?: string) {
-  if (timeZone === undefined) {
-    const d = new Date(time);
-    return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-      weekday: weekdayNames[d.getDay()] ?? '',
-    };
-  }
-  const parts = partFormat(timeZone).formatToParts(time);
-  const num = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((p) => p.type === type)?.value ?? Number.NaN);
-  return {
-    year: num('year'),
-    month: num('month'),
-    day: num('day'),
-    hour: num('hour'),
-    minute: num('minute'),
-    second: num('second'),
-    weekday: parts.find((p) => p.type === 'weekday')?.value ?? '',
-  };
 }
 
 /** The zone's offset from UTC at an instant, in milliseconds (positive east of Greenwich). */

@@ -4,7 +4,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { type ShownFrame as FrameStanding, frameFailureText } from '../../model/offlineBanner.ts';
 import type { FramePoint } from '../../model/rainReadout.ts';
 import type { Timers } from '../../platform/definitions.ts';
-import type { FrameLoader, FrameState } from '../frames/FrameLoader.ts';
+import type { FrameState, Frames } from '../frames/FrameLoader.ts';
 import { FrameGestures } from './FrameGestures.ts';
 import { pinKeyMove, renderPinControls, renderPinMark } from './framePin.ts';
 import { clampFramePoint, type Size } from './frameZoom.ts';
@@ -54,7 +54,7 @@ export class ForecastFrame extends LitElement {
   @property({ attribute: false }) src = '';
 
   /** The loader every frame comes through. */
-  @property({ attribute: false }) frames: FrameLoader | undefined;
+  @property({ attribute: false }) frames: Frames | undefined;
 
   /** Alternative text of the frame at `src`. */
   @property({ attribute: false }) alt = '';
@@ -326,7 +326,7 @@ export class ForecastFrame extends LitElement {
   }
 
   /** The loaded frame at `address`, as the `<img>` shows it. */
-  private frameOf(address: string, frames: FrameLoader): ShownFrame {
+  private frameOf(address: string, frames: Frames): ShownFrame {
     return { address, src: frames.source(address) ?? address, alt: this.alt };
   }
 
