@@ -270,3 +270,28 @@ test.describe('on a desktop', () => {
     await expect.poll(offBy).toBeLessThan(1.5);
   });
 });
+
+test.describe('on a short phone (360x560)', () => {
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  test("the pin's controls keep inside the small map, each still named", async ({
+    page,
+    forecast,
+  }) => {
+    await page.goto('/?forecast=rain-world&pin=400,300');
+    await expect(forecast.frameImage).toBeVisible();
+    const handle = forecast.root.getByRole('slider', { name: 'Pin, the arrow keys move it' });
+    const remove = forecast.root.getByRole('button', { name: 'Remove pin' });
+    await expect(handle).toBeVisible();
+    const frame = await boxOf(forecast.frameImage);
+    for (const control of [handle, remove]) {
+      const box = await boxOf(control);
+      expect(box.x).toBeGreaterThanOrEqual(frame.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+    }
+    await remove.tap();
+    await expect(forecast.root.getByRole('button', { name: 'Pin', exact: true })).toBeVisible();
+  });
+});

@@ -82,8 +82,10 @@ export function renderPinControls(
       aria-valuenow=${pin.x}
       aria-valuetext=${where}
       @keydown=${on.keydown}
-      >Pin ${pin.x},${pin.y}</span
+      ><span class="frame-pin-word">Pin </span>${pin.x},${pin.y}</span
     >
-    <button type="button" class="frame-pin-button" @click=${on.remove}>Remove pin</button>
+    <button type="button" class="frame-pin-button" aria-label="Remove pin" @click=${on.remove}>
+      <span class="frame-pin-word">Remove pin</span><span class="frame-pin-mark" aria-hidden="true">×</span>
+    </button>
   </div>`;
 }
