@@ -101,12 +101,17 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
 
 class WebDriverError extends Error {}
 
+/** How long one WebDriver command may take before it counts as stalled. */
+const commandTimeoutMs = 60_000;
+
 /** The W3C WebDriver commands the tests use, to one driver. */
 class WebDriverClient {
   constructor(private readonly base: string) {}
 
   async command<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const answer = await fetch(`${this.base}${path}`, {
+      // A command the driver never answers fails its test instead of holding the run.
+      signal: AbortSignal.timeout(commandTimeoutMs),
       method,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: body === undefined ? undefined : JSON.stringify(body),
