@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './app.css';
+import './chrome.css';
 import { appleLook, isNativeApp } from '../platform/native.ts';
 import { handOverFirstScreen } from './firstScreenHandOver.ts';
 import { createServices } from './services.ts';
