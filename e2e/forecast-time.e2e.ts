@@ -40,7 +40,9 @@ async function expectFrame(forecast: ForecastScreen, now: number, stamp: string,
 
 test.describe('a return later the same day', () => {
   const opened = Date.parse('2026-12-23T05:30:00.000Z');
-  test.use({ now: opened });
+  // Only the 18:00 run of the day before is out, so the screen keeps to it on its return and the
+  // newer-run search, racing the checks, has nothing to move to.
+  test.use({ now: opened, imageServerOptions: { missing: ['2026122300', '2026122306'] } });
 
   test('moves the first frame on, so the frame in view is never in the past', async ({
     page,
